@@ -1,0 +1,4 @@
+export * from './records.js';
+export * from './requests.js';
+export * from './email.js';
+export * from './percent.js';
