@@ -1,0 +1,170 @@
+import { Injectable, inject } from '@angular/core';
+import type { Figure } from '@bizmarket/contract/records';
+import { ApiClient, idSegment } from './api.client';
+import { AppStore, CURRENT_USER_KEY } from './app-store.service';
+import {
+  readLogin,
+  readStatus,
+  readStatusMessage,
+  readUserInfo,
+  type LoginReply,
+  type StatusMessageReply,
+  type StatusReply,
+} from './reply';
+import { SessionStore, TOKEN_KEY } from './session.store';
+
+/** The twelve members of a listing as the forms send them, in wire order. */
+export function listingBody(
+  name: string,
+  purpose: string,
+  industry: string,
+  country: string,
+  city: string,
+  age: Figure,
+  askingPrice: Figure,
+  revenue: Figure,
+  cashFlow: Figure,
+  description: string,
+  photo: string | undefined,
+  token: string | null,
+): object {
+  const body: Record<string, unknown> = {
+    name,
+    purpose,
+    industry,
+    country,
+    city,
+    age,
+    askingPrice,
+    revenue,
+    cashFlow,
+    description,
+  };
+  // A photo never chosen is left out, not sent as null.
+  if (photo !== undefined) body['photo'] = photo;
+  body['token'] = token;
+  return body;
+}
+
+/** Account and listing requests shared by the screens, and the session they depend on. */
+@Injectable({ providedIn: 'root' })
+export class AuthService {
+  private readonly api = inject(ApiClient);
+  private readonly session = inject(SessionStore);
+  private readonly store = inject(AppStore);
+
+  login(email: string, password: string): Promise<LoginReply> {
+    return this.api
+      .get('user/login', [
+        ['email', email],
+        ['password', password],
+      ])
+      .then(readLogin);
+  }
+
+  register(
+    email: string,
+    name: string,
+    phone: string,
+    password: string,
+    confirm: string,
+  ): Promise<StatusMessageReply> {
+    return this.api
+      .post('user/register', { email, name, phone, password, confirm })
+      .then(readStatusMessage);
+  }
+
+  createListingNow(
+    name: string,
+    purpose: string,
+    industry: string,
+    country: string,
+    city: string,
+    age: Figure,
+    askingPrice: Figure,
+    revenue: Figure,
+    cashFlow: Figure,
+    description: string,
+    photo: string | undefined,
+    token: string | null,
+  ): Promise<StatusMessageReply> {
+    const body = listingBody(
+      name,
+      purpose,
+      industry,
+      country,
+      city,
+      age,
+      askingPrice,
+      revenue,
+      cashFlow,
+      description,
+      photo,
+      token,
+    );
+    return this.api.post('listing', body).then(readStatusMessage);
+  }
+
+  updateListingNow(
+    name: string,
+    purpose: string,
+    industry: string,
+    country: string,
+    city: string,
+    age: Figure,
+    askingPrice: Figure,
+    revenue: Figure,
+    cashFlow: Figure,
+    description: string,
+    photo: string | undefined,
+    token: string | null,
+    id: string,
+  ): Promise<StatusMessageReply> {
+    const body = listingBody(
+      name,
+      purpose,
+      industry,
+      country,
+      city,
+      age,
+      askingPrice,
+      revenue,
+      cashFlow,
+      description,
+      photo,
+      token,
+    );
+    return this.api.put(`listing/${idSegment(id)}`, body).then(readStatusMessage);
+  }
+
+  sendEmail(message: string, listingId: string, token: string | null): Promise<StatusReply> {
+    return this.api
+      .post(`listing/${idSegment(listingId)}/enquiry`, { message, token })
+      .then(readStatus);
+  }
+
+  /** Refreshes `currentUser` in the background; returns as soon as the request is sent. */
+  getUserInfo(): void {
+    const token = this.session.get(TOKEN_KEY);
+    // With no token stored the parameter is left out; the service then answers "error".
+    const query: [string, string][] = token === null ? [] : [['token', token]];
+    this.api.get('user/info', query).then(
+      (raw) => {
+        const reply = readUserInfo(raw);
+        if (reply.status === 'error') {
+          this.clearStoredInfo();
+        } else {
+          void this.store.set(CURRENT_USER_KEY, reply).catch(() => undefined);
+        }
+      },
+      // A transport failure leaves the stored session as it was.
+      () => undefined,
+    );
+  }
+
+  /** Forgets the whole session: both stores emptied. */
+  clearStoredInfo(): void {
+    void this.store.clear().catch(() => undefined);
+    this.session.clear();
+  }
+}

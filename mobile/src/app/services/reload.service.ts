@@ -1,0 +1,51 @@
+import { Injectable, InjectionToken, inject } from '@angular/core';
+import {
+  NavigationCancel,
+  NavigationEnd,
+  NavigationError,
+  NavigationSkipped,
+  Router,
+  type Event,
+} from '@angular/router';
+import { filter, firstValueFrom } from 'rxjs';
+
+/** The full page reload itself; a token so tests can watch it instead of reloading. */
+export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
+  providedIn: 'root',
+  factory: () => () => globalThis.location.reload(),
+});
+
+/**
+ * Loads the whole app again on the route that is current once the navigation requested
+ * before it, in the same handler, has taken effect. The stores survive; nothing else does.
+ */
+@Injectable({ providedIn: 'root' })
+export class ReloadService {
+  private readonly router = inject(Router);
+  private readonly reloadPage = inject(PAGE_RELOAD);
+
+  /** Resolves once the reload has been started. */
+  async reload(): Promise<void> {
+    // A later task: the handler has run to its end and its navigation has started. A redirect
+    // ends one navigation and starts the next, so wait until none is under way.
+    await nextTask();
+    while (this.router.currentNavigation()) {
+      await firstValueFrom(this.router.events.pipe(filter(endsNavigation)));
+      await nextTask();
+    }
+    this.reloadPage();
+  }
+}
+
+function nextTask(): Promise<void> {
+  return new Promise((resolve) => setTimeout(resolve, 0));
+}
+
+function endsNavigation(event: Event): boolean {
+  return (
+    event instanceof NavigationEnd ||
+    event instanceof NavigationCancel ||
+    event instanceof NavigationError ||
+    event instanceof NavigationSkipped
+  );
+}

@@ -1,0 +1,195 @@
+/**
+ * Readers for the service's replies. Each keeps only the fields the app reads and treats a
+ * missing or wrong-typed field as absent, so a malformed reply never reaches a screen.
+ */
+import type { Figure } from '@bizmarket/contract/records';
+
+type Json = Record<string, unknown>;
+
+function asObject(value: unknown): Json | undefined {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+    ? (value as Json)
+    : undefined;
+}
+
+function text(source: Json | undefined, key: string): string | undefined {
+  const value = source?.[key];
+  return typeof value === 'string' ? value : undefined;
+}
+
+function wholeNumber(source: Json | undefined, key: string): number | undefined {
+  const value = source?.[key];
+  return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
+}
+
+function figure(source: Json | undefined, key: string): Figure | undefined {
+  const value = source?.[key];
+  return typeof value === 'string' || (typeof value === 'number' && Number.isFinite(value))
+    ? value
+    : undefined;
+}
+
+function defined<T extends object>(record: T): T {
+  for (const key of Object.keys(record) as (keyof T)[]) {
+    if (record[key] === undefined) delete record[key];
+  }
+  return record;
+}
+
+/** A listing as received; `photo` stays raw until it is turned into its displayable image. */
+export interface ReceivedListing {
+  _id?: string;
+  name?: string;
+  purpose?: string;
+  industry?: string;
+  country?: string;
+  city?: string;
+  age?: Figure;
+  askingPrice?: Figure;
+  revenue?: Figure;
+  cashFlow?: Figure;
+  description?: string;
+  photo?: unknown;
+  user?: string;
+  type?: string;
+  category?: string;
+  created?: unknown;
+}
+
+export interface ReceivedUser {
+  name?: string;
+  phone?: string;
+  email?: string;
+  type?: string;
+  status?: string;
+}
+
+export interface StatusReply {
+  status?: string;
+}
+
+export interface StatusMessageReply {
+  status?: string;
+  message?: string;
+}
+
+export interface LoginReply {
+  status?: string;
+  message?: string;
+  token?: string;
+}
+
+export interface UserInfoReply {
+  status?: string;
+  user?: ReceivedUser;
+}
+
+export interface SearchReply {
+  currentPage?: number;
+  lastPage?: number;
+  perPage?: number;
+  totalCount?: number;
+  /** Empty when the reply has none. */
+  listings: ReceivedListing[];
+}
+
+export function readStatus(reply: unknown): StatusReply {
+  return defined({ status: text(asObject(reply), 'status') });
+}
+
+export function readStatusMessage(reply: unknown): StatusMessageReply {
+  const o = asObject(reply);
+  return defined({ status: text(o, 'status'), message: text(o, 'message') });
+}
+
+export function readLogin(reply: unknown): LoginReply {
+  const o = asObject(reply);
+  return defined({
+    status: text(o, 'status'),
+    message: text(o, 'message'),
+    token: text(o, 'token'),
+  });
+}
+
+export function readUser(value: unknown): ReceivedUser | undefined {
+  const o = asObject(value);
+  if (!o) return undefined;
+  return defined({
+    name: text(o, 'name'),
+    phone: text(o, 'phone'),
+    email: text(o, 'email'),
+    type: text(o, 'type'),
+    status: text(o, 'status'),
+  });
+}
+
+export function readUserInfo(reply: unknown): UserInfoReply {
+  const o = asObject(reply);
+  return defined({ status: text(o, 'status'), user: readUser(o?.['user']) });
+}
+
+export function readListing(value: unknown): ReceivedListing | undefined {
+  const o = asObject(value);
+  if (!o) return undefined;
+  return defined({
+    _id: text(o, '_id'),
+    name: text(o, 'name'),
+    purpose: text(o, 'purpose'),
+    industry: text(o, 'industry'),
+    country: text(o, 'country'),
+    city: text(o, 'city'),
+    age: figure(o, 'age'),
+    askingPrice: figure(o, 'askingPrice'),
+    revenue: figure(o, 'revenue'),
+    cashFlow: figure(o, 'cashFlow'),
+    description: text(o, 'description'),
+    photo: o['photo'],
+    user: text(o, 'user'),
+    type: text(o, 'type'),
+    category: text(o, 'category'),
+    created: o['created'],
+  });
+}
+
+export function readListings(value: unknown): ReceivedListing[] {
+  if (!Array.isArray(value)) return [];
+  const listings: ReceivedListing[] = [];
+  for (const entry of value) {
+    const listing = readListing(entry);
+    if (listing) listings.push(listing);
+  }
+  return listings;
+}
+
+export function readSearchResult(reply: unknown): SearchReply {
+  const o = asObject(reply);
+  return defined({
+    currentPage: wholeNumber(o, 'currentPage'),
+    lastPage: wholeNumber(o, 'lastPage'),
+    perPage: wholeNumber(o, 'perPage'),
+    totalCount: wholeNumber(o, 'totalCount'),
+    listings: readListings(o?.['listings']),
+  });
+}
+
+/** The own listings of `GET user/listing`: `user.listings`, empty when absent. */
+export function readUserListings(reply: unknown): ReceivedListing[] {
+  return readListings(asObject(asObject(reply)?.['user'])?.['listings']);
+}
+
+/**
+ * The names of a country or industry list: the first `totalCount` entries, never more than
+ * the array holds (all of them when the count is missing); entries without a name are skipped.
+ */
+export function readNames(reply: unknown, member: 'countries' | 'industries'): string[] {
+  const o = asObject(reply);
+  const entries = o?.[member];
+  if (!Array.isArray(entries)) return [];
+  const count = wholeNumber(o, 'totalCount');
+  const names: string[] = [];
+  for (const entry of entries.slice(0, count === undefined ? entries.length : Math.max(0, count))) {
+    const name = text(asObject(entry), 'name');
+    if (name !== undefined) names.push(name);
+  }
+  return names;
+}
