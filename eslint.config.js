@@ -8,6 +8,7 @@ export default tseslint.config(
       '**/node_modules/**',
       '**/dist/**',
       'mobile/**',
+      'bench/.cache/**',
       'data/**',
       'e2e/test-results/**',
       'e2e/playwright-report/**',

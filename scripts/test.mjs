@@ -7,6 +7,11 @@ const suites = [
   { name: 'lint', kind: 'check', cmd: 'npx eslint .' },
   { name: 'typecheck', kind: 'check', cmd: 'npm run --silent --workspaces --if-present typecheck' },
   { name: 'contract', kind: 'vitest', cmd: 'npx vitest run --root contract' },
+  { name: 'service', kind: 'vitest', cmd: 'npx vitest run --root service' },
+  { name: 'mobile-lint', kind: 'check', cmd: 'npm run --silent lint -w mobile' },
+  { name: 'app-unit', kind: 'vitest', cmd: 'npm run --silent test -w mobile' },
+  { name: 'app-browser', kind: 'vitest', cmd: 'npm run --silent test:browser -w mobile' },
+  { name: 'e2e', kind: 'playwright', cmd: 'npm run --silent test -w e2e' },
 ];
 
 const only = process.argv.slice(2);

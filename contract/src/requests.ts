@@ -44,7 +44,11 @@ export type RegisterBody = Type.Static<typeof RegisterBody>;
 export const TokenQuery = Type.Object({ token: Type.Optional(Type.String()) });
 export type TokenQuery = Type.Static<typeof TokenQuery>;
 
-export const UserInfoReply = Type.Object({ status: Status, user: Type.Optional(User) });
+export const UserInfoReply = Type.Object({
+  status: Status,
+  message: Type.Optional(Type.String()),
+  user: Type.Optional(User),
+});
 export type UserInfoReply = Type.Static<typeof UserInfoReply>;
 
 export const UserListingReply = Type.Object({

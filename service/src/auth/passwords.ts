@@ -1,0 +1,32 @@
+import { hash, verify } from '@node-rs/argon2';
+
+// argon2id with the OWASP minimum: 19 MiB, two passes, one lane. (2 is Algorithm.Argon2id.)
+const OPTIONS = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
+
+export const PASSWORD_MIN = 8;
+export const PASSWORD_MAX = 128;
+
+export function passwordLengthOk(password: string): boolean {
+  const length = [...password].length;
+  return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
+}
+
+export function hashPassword(password: string): Promise<string> {
+  return hash(password, OPTIONS);
+}
+
+export async function verifyPassword(stored: string, password: string): Promise<boolean> {
+  try {
+    return await verify(stored, password);
+  } catch {
+    return false;
+  }
+}
+
+let dummy: Promise<string> | undefined;
+
+/** A hash to verify against when no account matches, so both failures take the same time. */
+export function dummyHash(): Promise<string> {
+  dummy ??= hash('not a password of anyone', OPTIONS);
+  return dummy;
+}

@@ -1,0 +1,18 @@
+import type { Config } from './config.js';
+import type { Db } from './store/schema.js';
+import type { Mail } from './store/outbox.js';
+import type { FragmentCache } from './photo/fragment-cache.js';
+import type { AttemptCounter } from './auth/attempts.js';
+
+/** What the routes share: the store, the settings, the mail queue and the per-account limits. */
+export interface Context {
+  db: Db;
+  config: Config;
+  fragments: FragmentCache;
+  sendMail(mail: Mail): Promise<void>;
+  limits: {
+    failedLogins: AttemptCounter;
+    resetMails: AttemptCounter;
+    enquiries: AttemptCounter;
+  };
+}

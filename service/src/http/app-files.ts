@@ -1,0 +1,52 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { FastifyInstance } from 'fastify';
+import fastifyStatic from '@fastify/static';
+import { MSG } from '../messages.js';
+
+const NO_CACHE = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest']);
+// Build outputs named after their content: main-3XK2QF7A.js, styles.4f1c9e2b.css
+const HASHED = /[.-](?=[A-Za-z0-9]*\d)[A-Za-z0-9]{8,}\.(js|css)$/;
+
+export function cacheControlFor(file: string): string {
+  const name = path.basename(file);
+  if (NO_CACHE.has(name)) return 'no-cache';
+  if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
+  return 'no-cache';
+}
+
+/**
+ * The app's build at /, with deep links such as /home answered by index.html. Nothing under
+ * /api falls back: an unknown API path is a 404.
+ */
+export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
+  const built = fs.existsSync(path.join(appDir, 'index.html'));
+  if (built) {
+    await app.register(fastifyStatic, {
+      root: appDir,
+      wildcard: true,
+      index: ['index.html'],
+      cacheControl: false,
+      setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(file)),
+    });
+  }
+  app.setNotFoundHandler((req, reply) => {
+    const pathname = req.url.split('?')[0] ?? '';
+    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    const last = pathname.split('/').pop() ?? '';
+    if (!isApi && (req.method === 'GET' || req.method === 'HEAD') && !last.includes('.')) {
+      if (built) {
+        reply.header('cache-control', 'no-cache');
+        return reply.sendFile('index.html');
+      }
+      if (pathname === '/') {
+        return reply
+          .type('text/plain; charset=utf-8')
+          .send(
+            'The Bizmarket service is running; the app is not built (npm run build -w mobile).\n',
+          );
+      }
+    }
+    return reply.code(404).send({ status: 'error', message: MSG.notFound });
+  });
+}

@@ -1,0 +1,48 @@
+import fs from 'node:fs/promises';
+import path from 'node:path';
+import nodemailer from 'nodemailer';
+import type { Mail } from '../store/outbox.js';
+
+export interface MailTransport {
+  /** Delivers the mail or throws; resolves to where it went, for the log. */
+  deliver(mail: Mail & { id: number }): Promise<string>;
+  close(): void;
+}
+
+export function smtpTransport(url: string, from: string): MailTransport {
+  const transporter = nodemailer.createTransport(url);
+  return {
+    async deliver(mail) {
+      const info = await transporter.sendMail({
+        from,
+        to: mail.to,
+        ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
+        subject: mail.subject,
+        text: mail.body,
+      });
+      return `smtp ${info.messageId}`;
+    },
+    close: () => transporter.close(),
+  };
+}
+
+/** Without SMTP each mail becomes an .eml file in dir, for a developer to open. */
+export function fileTransport(dir: string, from: string): MailTransport {
+  const transporter = nodemailer.createTransport({ streamTransport: true, buffer: true });
+  return {
+    async deliver(mail) {
+      const info = await transporter.sendMail({
+        from,
+        to: mail.to,
+        ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
+        subject: mail.subject,
+        text: mail.body,
+      });
+      await fs.mkdir(dir, { recursive: true });
+      const file = path.join(dir, `${String(mail.id).padStart(6, '0')}.eml`);
+      await fs.writeFile(file, info.message as Buffer);
+      return file;
+    },
+    close: () => transporter.close(),
+  };
+}

@@ -1,0 +1,41 @@
+/** Every sentence the service answers with; the app shows them to people unchanged. */
+export const MSG = {
+  loggedIn: 'You are logged in.',
+  badLogin: 'The e-mail or password is not correct.',
+  signInAgain: 'Please log in again.',
+  tooMany: 'Too many attempts. Please wait a while and try again.',
+
+  badEmail: 'Please enter a valid e-mail address.',
+  noName: 'Please enter your name.',
+  passwordsDiffer: 'The passwords do not match.',
+  passwordLength: 'The password must be 8 to 128 characters long.',
+  emailTaken: 'An account with this e-mail address already exists.',
+  registered: 'Your account has been created.',
+
+  listingCreated: 'Your listing has been created.',
+  listingUpdated: 'Your listing has been updated.',
+  listingDeleted: 'Your listing has been deleted.',
+  listingName: 'The name must be 1 to 50 characters long.',
+  listingDescription: 'The description can be at most 500 characters long.',
+  listingField: 'Please keep each field to at most 100 characters.',
+  listingPhoto: 'The photo must be a JPEG of at most 200 × 200 pixels and 256 KB.',
+  noListing: 'This listing does not exist.',
+  notYourListing: 'You can only change your own listings.',
+
+  noMessage: 'Please write a message.',
+  messageLength: 'The message can be at most 500 characters long.',
+  enquirySent: 'Your enquiry has been sent.',
+
+  resetSent: 'We have e-mailed you a one-time password.',
+  noAccount: 'No account uses this e-mail address.',
+  passwordChanged: 'Your password has been changed.',
+
+  upgradeRequested: 'Your upgrade request has been sent. We will let you know once it is approved.',
+  upgradePending: 'Your upgrade request is already waiting for approval.',
+  alreadyPremium: 'Your account is already premium.',
+
+  badRequest: 'The request could not be understood.',
+  tooLarge: 'The request is too large.',
+  notFound: 'Not found.',
+  failed: 'Something went wrong. Please try again.',
+} as const;

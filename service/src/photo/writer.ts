@@ -1,0 +1,83 @@
+/**
+ * Hand-written JSON for photo-bearing replies. A photo goes down as {"data":[bytes]}, a few
+ * characters per byte; JSON.stringify of such arrays is the service's slowest step.
+ */
+import type { StoredListing } from '../store/listings.js';
+
+/** "0".."255" as bytes, each followed by a comma: the whole digit table in one Buffer. */
+const DIGITS: Buffer[] = Array.from({ length: 256 }, (_, n) => Buffer.from(String(n) + ','));
+
+/** Writes the photo's {"data":[…]} member value into a Buffer of exactly the right size. */
+export function photoJson(photo: Buffer | null): Buffer {
+  if (!photo || photo.length === 0) return Buffer.from('{"data":[]}');
+  let size = 11 - 1; // {"data":[]} less the last comma
+  for (const byte of photo) size += DIGITS[byte]!.length;
+  const out = Buffer.allocUnsafe(size);
+  out.write('{"data":[', 0, 'latin1');
+  let at = 9;
+  for (const byte of photo) {
+    const digits = DIGITS[byte]!;
+    for (let i = 0; i < digits.length; i++) out[at++] = digits[i]!;
+  }
+  at--; // drop the trailing comma
+  out[at++] = 0x5d; // ]
+  out[at++] = 0x7d; // }
+  return out;
+}
+
+/** One listing as its full JSON object, members in the record's order. */
+export function listingJson(listing: StoredListing): Buffer {
+  const head =
+    '{"_id":' +
+    JSON.stringify(String(listing.id)) +
+    ',"name":' +
+    JSON.stringify(listing.name) +
+    ',"purpose":' +
+    JSON.stringify(listing.purpose) +
+    ',"industry":' +
+    JSON.stringify(listing.industry) +
+    ',"country":' +
+    JSON.stringify(listing.country) +
+    ',"city":' +
+    JSON.stringify(listing.city) +
+    ',"age":' +
+    JSON.stringify(listing.age) +
+    ',"askingPrice":' +
+    JSON.stringify(listing.askingPrice) +
+    ',"revenue":' +
+    JSON.stringify(listing.revenue) +
+    ',"cashFlow":' +
+    JSON.stringify(listing.cashFlow) +
+    ',"description":' +
+    JSON.stringify(listing.description) +
+    ',"photo":';
+  const tail =
+    ',"user":' +
+    JSON.stringify(String(listing.userId)) +
+    ',"type":' +
+    JSON.stringify(listing.type) +
+    ',"category":' +
+    JSON.stringify(listing.category) +
+    ',"created":' +
+    JSON.stringify(listing.created) +
+    '}';
+  return Buffer.concat([Buffer.from(head), photoJson(listing.photo), Buffer.from(tail)]);
+}
+
+/** Joins ready-made listing fragments into `{…head members…,"listings":[…]}` plus more. */
+export function replyWithListings(
+  before: Record<string, unknown>,
+  fragments: Buffer[],
+  after = '',
+): Buffer {
+  const open = JSON.stringify(before).slice(0, -1);
+  const parts: Buffer[] = [Buffer.from((open.length > 1 ? open + ',' : open) + '"listings":[')];
+  fragments.forEach((fragment, i) => {
+    if (i > 0) parts.push(COMMA);
+    parts.push(fragment);
+  });
+  parts.push(Buffer.from(']' + after + '}'));
+  return Buffer.concat(parts);
+}
+
+const COMMA = Buffer.from(',');

@@ -1,0 +1,206 @@
+import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import {
+  EnquiryBody,
+  ListingBody,
+  ListingParams,
+  SORTS,
+  SearchQuery,
+  SearchResult,
+  StatusMessageReply,
+  TokenQuery,
+  type Sort,
+} from '@bizmarket/contract';
+import type { Context } from '../context.js';
+import { MSG } from '../messages.js';
+import { isDisplayableForm, readPhoto } from '../photo/jpeg.js';
+import { replyWithListings } from '../photo/writer.js';
+import {
+  createListing,
+  deleteListing,
+  enquiryTarget,
+  listingOwner,
+  searchListings,
+  updateListing,
+  type ListingFields,
+  type SearchFilter,
+} from '../store/listings.js';
+import { storeEnquiry } from '../store/enquiries.js';
+import { enquiryMail } from '../mail/compose.js';
+import { userOfToken } from './auth-user.js';
+import { TOO_MANY, perIpLimit, prewritten, tooManyReply } from './limits.js';
+
+const chars = (text: string) => [...text].length;
+
+/** A listing id in a path: the decimal digits of a row id, else nothing matches. */
+function listingId(text: string): number | undefined {
+  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined;
+}
+
+type Checked =
+  { ok: true; fields: ListingFields; photo: Buffer | undefined } | { ok: false; message: string };
+
+function checkListing(body: ListingBody): Checked {
+  const { name, purpose, industry, country, city, age, askingPrice, revenue, cashFlow } = body;
+  if (chars(name) < 1 || chars(name) > 50) return { ok: false, message: MSG.listingName };
+  if (chars(body.description) > 500) return { ok: false, message: MSG.listingDescription };
+  const short = [purpose, industry, country, city, age, askingPrice, revenue, cashFlow];
+  if (short.some((v) => String(v).length > 100)) return { ok: false, message: MSG.listingField };
+  let photo: Buffer | undefined;
+  if (body.photo !== undefined && !isDisplayableForm(body.photo)) {
+    const read = readPhoto(body.photo);
+    if (!read.ok) return { ok: false, message: MSG.listingPhoto };
+    photo = read.bytes;
+  }
+  const fields = {
+    name,
+    purpose,
+    industry,
+    country,
+    city,
+    age,
+    askingPrice,
+    revenue,
+    cashFlow,
+    description: body.description,
+  };
+  return { ok: true, fields, photo };
+}
+
+function positiveInt(text: string | undefined): number | undefined {
+  return text !== undefined && /^[0-9]{1,9}$/.test(text) && Number(text) >= 1
+    ? Number(text)
+    : undefined;
+}
+
+const NUMBER = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
+
+function priceRange(text: string | undefined): SearchFilter['price'] {
+  const parts = text?.split(',');
+  if (parts?.length !== 2 || !parts.every((p) => NUMBER.test(p))) return undefined;
+  const [low, high] = parts.map(Number) as [number, number];
+  return low <= high ? { low, high } : undefined;
+}
+
+export const DEFAULT_PER_PAGE = 10;
+export const MAX_PER_PAGE = 50;
+
+export function searchFilter(q: SearchQuery): SearchFilter {
+  const asked =
+    q.perPage !== undefined && /^-?[0-9]{1,9}$/.test(q.perPage) ? Number(q.perPage) : NaN;
+  const perPage = Number.isNaN(asked)
+    ? DEFAULT_PER_PAGE
+    : Math.min(Math.max(asked, 1), MAX_PER_PAGE);
+  const sort = (SORTS as readonly string[]).includes(q.sort ?? '') ? (q.sort as Sort) : 'recent';
+  const price = priceRange(q.askingPrice);
+  return {
+    page: positiveInt(q.page) ?? 1,
+    perPage,
+    sort,
+    ...(q.name ? { name: q.name } : {}),
+    ...(q.industry ? { industry: q.industry } : {}),
+    ...(q.country ? { country: q.country } : {}),
+    ...(q.type ? { type: q.type } : {}),
+    ...(price ? { price } : {}),
+  };
+}
+
+export const listingRoutes =
+  (ctx: Context): FastifyPluginAsyncTypebox =>
+  async (app) => {
+    const reply200 = { 200: StatusMessageReply };
+
+    app.get(
+      '/listings/search',
+      { schema: { querystring: SearchQuery, response: { 200: prewritten(SearchResult) } } },
+      async (req, reply) => {
+        const filter = searchFilter(req.query);
+        const { total, listings } = await searchListings(ctx.db, filter);
+        const head = {
+          currentPage: filter.page,
+          lastPage: Math.max(1, Math.ceil(total / filter.perPage)),
+          perPage: filter.perPage,
+          totalCount: total,
+        };
+        const body = replyWithListings(
+          head,
+          listings.map((l) => ctx.fragments.get(l)),
+        );
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
+    );
+
+    app.post('/listing', { schema: { body: ListingBody, response: reply200 } }, async (req) => {
+      const user = await userOfToken(ctx, req.body.token);
+      if (!user) return { status: 'error', message: MSG.signInAgain };
+      const checked = checkListing(req.body);
+      if (!checked.ok) return { status: 'error', message: checked.message };
+      await createListing(ctx.db, user, checked.fields, checked.photo ?? null);
+      return { status: 'ok', message: MSG.listingCreated };
+    });
+
+    app.put(
+      '/listing/:id',
+      { schema: { params: ListingParams, body: ListingBody, response: reply200 } },
+      async (req) => {
+        const user = await userOfToken(ctx, req.body.token);
+        if (!user) return { status: 'error', message: MSG.signInAgain };
+        const id = listingId(req.params.id);
+        const owner = id === undefined ? undefined : await listingOwner(ctx.db, id);
+        if (id === undefined || !owner) return { status: 'error', message: MSG.noListing };
+        if (owner.user_id !== user.id) return { status: 'error', message: MSG.notYourListing };
+        const checked = checkListing(req.body);
+        if (!checked.ok) return { status: 'error', message: checked.message };
+        const done = await updateListing(ctx.db, id, user.id, checked.fields, checked.photo);
+        if (!done) return { status: 'error', message: MSG.noListing };
+        ctx.fragments.drop(id);
+        return { status: 'ok', message: MSG.listingUpdated };
+      },
+    );
+
+    app.delete(
+      '/listing/:id',
+      { schema: { params: ListingParams, querystring: TokenQuery, response: reply200 } },
+      async (req) => {
+        const user = await userOfToken(ctx, req.query.token);
+        if (!user) return { status: 'error', message: MSG.signInAgain };
+        const id = listingId(req.params.id);
+        const owner = id === undefined ? undefined : await listingOwner(ctx.db, id);
+        if (id === undefined || !owner) return { status: 'error', message: MSG.noListing };
+        if (owner.user_id !== user.id) return { status: 'error', message: MSG.notYourListing };
+        if (!(await deleteListing(ctx.db, id, user.id)))
+          return { status: 'error', message: MSG.noListing };
+        ctx.fragments.drop(id);
+        return { status: 'ok', message: MSG.listingDeleted };
+      },
+    );
+
+    app.post(
+      '/listing/:id/enquiry',
+      {
+        schema: {
+          params: ListingParams,
+          body: EnquiryBody,
+          response: { ...reply200, ...tooManyReply },
+        },
+        config: perIpLimit(ctx),
+      },
+      async (req, reply) => {
+        const sender = await userOfToken(ctx, req.body.token);
+        if (!sender) return { status: 'error', message: MSG.signInAgain };
+        const id = listingId(req.params.id);
+        const target = id === undefined ? undefined : await enquiryTarget(ctx.db, id);
+        if (id === undefined || !target) return { status: 'error', message: MSG.noListing };
+        const { message } = req.body;
+        if (message.length === 0) return { status: 'error', message: MSG.noMessage };
+        if (chars(message) > 500) return { status: 'error', message: MSG.messageLength };
+        const key = String(sender.id);
+        if (ctx.limits.enquiries.blocked(key)) {
+          return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
+        }
+        ctx.limits.enquiries.record(key);
+        await storeEnquiry(ctx.db, id, sender.id, message);
+        await ctx.sendMail(enquiryMail(target, sender, message, ctx.config));
+        return { status: 'ok', message: MSG.enquirySent };
+      },
+    );
+  };

@@ -1,0 +1,128 @@
+import path from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import swagger from '@fastify/swagger';
+import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import { loadConfig, type Config } from './config.js';
+import type { Context } from './context.js';
+import { MSG } from './messages.js';
+import { openSqlite } from './store/db.js';
+import { enqueueMail } from './store/outbox.js';
+import { seedDemo } from './seed/demo.js';
+import { FragmentCache } from './photo/fragment-cache.js';
+import { AttemptCounter } from './auth/attempts.js';
+import { MailWorker } from './mail/worker.js';
+import { fileTransport, smtpTransport, type MailTransport } from './mail/transport.js';
+import { REDACT_PATHS, requestSerializer } from './http/redact.js';
+import { BODY_LIMIT, registerSafety } from './http/safety.js';
+import { serveApp } from './http/app-files.js';
+import { userRoutes } from './routes/users.js';
+import { listingRoutes } from './routes/listings.js';
+import { catalogRoutes } from './routes/catalog.js';
+
+export const API_PREFIX = '/api/v1';
+
+export interface BuildOptions extends Partial<Config> {
+  /** Where log lines go (tests read them); stdout when unset. */
+  logStream?: NodeJS.WritableStream;
+  /** Replaces the SMTP or file delivery, for tests that make mail fail. */
+  mailTransport?: MailTransport;
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Delivers every mail that is due now; for tests and admin use. */
+    flushMail(): Promise<void>;
+    context: Context;
+  }
+}
+
+const MINUTE = 60_000;
+
+/** The whole service for one configuration, ready for listen() or inject(). */
+export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
+  const { logStream, mailTransport, ...overrides } = options;
+  const config: Config = { ...loadConfig({}), ...overrides };
+
+  const app = Fastify({
+    bodyLimit: BODY_LIMIT,
+    trustProxy: false,
+    logger: {
+      level: config.logLevel,
+      ...(logStream ? { stream: logStream } : {}),
+      serializers: { req: requestSerializer },
+      redact: { paths: REDACT_PATHS, censor: '[redacted]' },
+    },
+  })
+    .setValidatorCompiler(TypeBoxValidatorCompiler)
+    .withTypeProvider<TypeBoxTypeProvider>();
+
+  const store = await openSqlite(config.dataDir);
+  const transport =
+    mailTransport ??
+    (config.smtpUrl
+      ? smtpTransport(config.smtpUrl, config.mailFrom)
+      : fileTransport(path.join(config.dataDir, 'outbox'), config.mailFrom));
+  const worker = new MailWorker(store.db, transport, app.log);
+
+  const ctx: Context = {
+    db: store.db,
+    config,
+    fragments: new FragmentCache(),
+    async sendMail(mail) {
+      await enqueueMail(store.db, mail);
+      worker.kick();
+    },
+    limits: {
+      failedLogins: new AttemptCounter(10, 15 * MINUTE, config.rateLimits),
+      resetMails: new AttemptCounter(5, 60 * MINUTE, config.rateLimits),
+      enquiries: new AttemptCounter(30, 60 * MINUTE, config.rateLimits),
+    },
+  };
+  app.decorate('context', ctx);
+  app.decorate('flushMail', () => worker.drain());
+
+  app.addHook('onClose', async () => {
+    await worker.stop();
+    await store.close();
+  });
+
+  if (config.seedDemo && (await seedDemo(store.db))) app.log.info('seeded demo listings');
+
+  app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    const code = error.statusCode ?? 500;
+    if (code === 429) return reply.code(429).send({ status: 'error', message: MSG.tooMany });
+    if (code >= 400 && code < 500) {
+      return reply
+        .code(code)
+        .send({ status: 'error', message: code === 413 ? MSG.tooLarge : MSG.badRequest });
+    }
+    req.log.error({ err: error }, 'request failed');
+    return reply.code(500).send({ status: 'error', message: MSG.failed });
+  });
+
+  await registerSafety(app, config);
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Bizmarket service',
+        description: 'The requests of the Bizmarket app: businesses for sale.',
+        version: '1.0.0',
+      },
+      servers: [{ url: '/' }],
+    },
+  });
+
+  await app.register(
+    async (api) => {
+      await api.register(userRoutes(ctx));
+      await api.register(listingRoutes(ctx));
+      await api.register(catalogRoutes(ctx));
+      api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
+    },
+    { prefix: API_PREFIX },
+  );
+
+  await serveApp(app, config.appDir);
+  worker.start();
+  return app;
+}

@@ -1,0 +1,267 @@
+import type { Expression, SqlBool } from 'kysely';
+import type { Figure, Sort } from '@bizmarket/contract';
+import type { Db } from './schema.js';
+import { numericReading } from './figures.js';
+import { SHORT_TERM, nameHoldsShort, writeGrams } from './name-grams.js';
+import { nameHoldsLong } from './sqlite-search.js';
+
+export interface ListingFields {
+  name: string;
+  purpose: string;
+  industry: string;
+  country: string;
+  city: string;
+  age: Figure;
+  askingPrice: Figure;
+  revenue: Figure;
+  cashFlow: Figure;
+  description: string;
+}
+
+export interface StoredListing extends ListingFields {
+  id: number;
+  userId: number;
+  version: number;
+  photo: Buffer | null;
+  type: string;
+  category: string;
+  created: string;
+}
+
+/** The state a listing is in once made; nothing moves it yet. */
+export const ACTIVE = 'Active';
+
+const listingColumns = [
+  'id',
+  'user_id',
+  'version',
+  'name',
+  'purpose',
+  'industry',
+  'country',
+  'city',
+  'age_json',
+  'asking_price_json',
+  'revenue_json',
+  'cash_flow_json',
+  'description',
+  'photo',
+  'type',
+  'category',
+  'created',
+] as const;
+
+interface ListingRow {
+  id: number;
+  user_id: number;
+  version: number;
+  name: string;
+  purpose: string;
+  industry: string;
+  country: string;
+  city: string;
+  age_json: string;
+  asking_price_json: string;
+  revenue_json: string;
+  cash_flow_json: string;
+  description: string;
+  photo: Buffer | null;
+  type: string;
+  category: string;
+  created: string;
+}
+
+const readFigure = (json: string): Figure => JSON.parse(json) as Figure;
+
+function fromRow(row: ListingRow): StoredListing {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    version: row.version,
+    name: row.name,
+    purpose: row.purpose,
+    industry: row.industry,
+    country: row.country,
+    city: row.city,
+    age: readFigure(row.age_json),
+    askingPrice: readFigure(row.asking_price_json),
+    revenue: readFigure(row.revenue_json),
+    cashFlow: readFigure(row.cash_flow_json),
+    description: row.description,
+    photo: row.photo,
+    type: row.type,
+    category: row.category,
+    created: row.created,
+  };
+}
+
+function columnsOf(fields: ListingFields) {
+  return {
+    name: fields.name,
+    name_key: fields.name.toLowerCase(),
+    purpose: fields.purpose,
+    industry: fields.industry,
+    country: fields.country,
+    city: fields.city,
+    age_json: JSON.stringify(fields.age),
+    asking_price_json: JSON.stringify(fields.askingPrice),
+    revenue_json: JSON.stringify(fields.revenue),
+    cash_flow_json: JSON.stringify(fields.cashFlow),
+    asking_price_num: numericReading(fields.askingPrice),
+    revenue_num: numericReading(fields.revenue),
+    cash_flow_num: numericReading(fields.cashFlow),
+    description: fields.description,
+  };
+}
+
+export async function createListing(
+  db: Db,
+  owner: { id: number; type: string },
+  fields: ListingFields,
+  photo: Buffer | null,
+  created = new Date(),
+): Promise<number> {
+  return db.transaction().execute(async (trx) => {
+    const row = await trx
+      .insertInto('listings')
+      .values({
+        ...columnsOf(fields),
+        user_id: owner.id,
+        photo,
+        type: owner.type,
+        category: ACTIVE,
+        created: created.toISOString(),
+        version: 1,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    await writeGrams(trx, row.id, fields.name.toLowerCase());
+    return row.id;
+  });
+}
+
+/** Updates the owner's listing; photo undefined keeps the stored one. False when not theirs. */
+export async function updateListing(
+  db: Db,
+  id: number,
+  ownerId: number,
+  fields: ListingFields,
+  photo: Buffer | undefined,
+): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const result = await trx
+      .updateTable('listings')
+      .set((eb) => ({
+        ...columnsOf(fields),
+        ...(photo !== undefined ? { photo } : {}),
+        version: eb('version', '+', 1),
+      }))
+      .where('id', '=', id)
+      .where('user_id', '=', ownerId)
+      .executeTakeFirst();
+    if (result.numUpdatedRows === 0n) return false;
+    await writeGrams(trx, id, fields.name.toLowerCase());
+    return true;
+  });
+}
+
+export async function deleteListing(db: Db, id: number, ownerId: number): Promise<boolean> {
+  const result = await db
+    .deleteFrom('listings')
+    .where('id', '=', id)
+    .where('user_id', '=', ownerId)
+    .executeTakeFirst();
+  return result.numDeletedRows > 0n;
+}
+
+export function listingOwner(db: Db, id: number): Promise<{ user_id: number } | undefined> {
+  return db.selectFrom('listings').select('user_id').where('id', '=', id).executeTakeFirst();
+}
+
+/** What an enquiry mail needs: the listing's name and its owner's address. */
+export function enquiryTarget(
+  db: Db,
+  id: number,
+): Promise<{ name: string; owner_email: string; owner_name: string } | undefined> {
+  return db
+    .selectFrom('listings')
+    .innerJoin('users', 'users.id', 'listings.user_id')
+    .select(['listings.name as name', 'users.email as owner_email', 'users.name as owner_name'])
+    .where('listings.id', '=', id)
+    .executeTakeFirst();
+}
+
+export async function listingsOfUser(db: Db, userId: number): Promise<StoredListing[]> {
+  const rows = await db
+    .selectFrom('listings')
+    .select(listingColumns)
+    .where('user_id', '=', userId)
+    .orderBy('created', 'desc')
+    .orderBy('id', 'desc')
+    .execute();
+  return rows.map(fromRow);
+}
+
+export interface SearchFilter {
+  name?: string;
+  industry?: string;
+  country?: string;
+  type?: string;
+  price?: { low: number; high: number };
+  sort: Sort;
+  page: number;
+  perPage: number;
+}
+
+const sortColumn = {
+  price: 'asking_price_num',
+  revenue: 'revenue_num',
+  profit: 'cash_flow_num',
+} as const;
+
+export async function searchListings(
+  db: Db,
+  filter: SearchFilter,
+): Promise<{ total: number; listings: StoredListing[] }> {
+  const narrowed = Boolean(filter.industry || filter.country || filter.type || filter.price);
+  const where = (eb: {
+    and(conditions: Expression<SqlBool>[]): Expression<SqlBool>;
+  }): Expression<SqlBool> => {
+    const conditions: Expression<SqlBool>[] = [];
+    if (filter.name) {
+      const term = filter.name.toLowerCase();
+      conditions.push(
+        [...term].length < SHORT_TERM ? nameHoldsShort(term) : nameHoldsLong(term, narrowed),
+      );
+    }
+    return eb.and(conditions);
+  };
+
+  let base = db.selectFrom('listings').where(where);
+  if (filter.industry) base = base.where('industry', '=', filter.industry);
+  if (filter.country) base = base.where('country', '=', filter.country);
+  if (filter.type) base = base.where('type', '=', filter.type);
+  if (filter.price) {
+    base = base
+      .where('asking_price_num', '>=', filter.price.low)
+      .where('asking_price_num', '<=', filter.price.high);
+  }
+
+  const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
+  const total = Number(counted?.n ?? 0);
+
+  let query = base.select(listingColumns);
+  if (filter.sort !== 'recent') {
+    const [key, direction] = filter.sort.split('-') as ['price' | 'revenue' | 'profit', string];
+    const column = sortColumn[key];
+    // Figures that are no number sort after every number, whichever the direction.
+    query = query.orderBy(column, (ob) => (direction === 'asc' ? ob.asc() : ob.desc()).nullsLast());
+  }
+  const rows = await query
+    .orderBy('created', 'desc')
+    .orderBy('id', 'desc')
+    .limit(filter.perPage)
+    .offset((filter.page - 1) * filter.perPage)
+    .execute();
+  return { total, listings: rows.map(fromRow) };
+}

@@ -1,0 +1,202 @@
+import { sql, type Kysely, type ColumnDefinitionBuilder } from 'kysely';
+import type { Database, Db } from './schema.js';
+import { COUNTRIES } from '../seed/countries.js';
+import { INDUSTRIES } from '../seed/industries.js';
+import { createSqliteNameIndex } from './sqlite-search.js';
+
+export type Dialect = 'sqlite' | 'postgres';
+
+interface Migration {
+  version: number;
+  up(db: Kysely<Database>, dialect: Dialect): Promise<void>;
+}
+
+const autoId = (dialect: Dialect) => (col: ColumnDefinitionBuilder) =>
+  dialect === 'sqlite'
+    ? col.primaryKey().autoIncrement()
+    : col.primaryKey().generatedByDefaultAsIdentity();
+
+const blobType = (dialect: Dialect) => (dialect === 'sqlite' ? 'blob' : 'bytea');
+const realType = (dialect: Dialect) => (dialect === 'sqlite' ? 'real' : 'double precision');
+
+const migrations: Migration[] = [
+  {
+    version: 1,
+    async up(db, dialect) {
+      await db.schema
+        .createTable('users')
+        .addColumn('id', 'integer', autoId(dialect))
+        .addColumn('email', 'text', (c) => c.notNull())
+        .addColumn('email_key', 'text', (c) => c.notNull().unique())
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('phone', 'text', (c) => c.notNull())
+        .addColumn('password_hash', 'text', (c) => c.notNull())
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('status', 'text', (c) => c.notNull().defaultTo(''))
+        .addColumn('must_change', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('otp_hash', 'text')
+        .addColumn('otp_expires', 'text')
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('users_status').on('users').column('status').execute();
+
+      await db.schema
+        .createTable('sessions')
+        .addColumn('token_hash', 'text', (c) => c.primaryKey())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('expires_at', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
+
+      await db.schema
+        .createTable('listings')
+        .addColumn('id', 'integer', autoId(dialect))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('name', 'text', (c) => c.notNull())
+        .addColumn('name_key', 'text', (c) => c.notNull())
+        .addColumn('purpose', 'text', (c) => c.notNull())
+        .addColumn('industry', 'text', (c) => c.notNull())
+        .addColumn('country', 'text', (c) => c.notNull())
+        .addColumn('city', 'text', (c) => c.notNull())
+        .addColumn('age_json', 'text', (c) => c.notNull())
+        .addColumn('asking_price_json', 'text', (c) => c.notNull())
+        .addColumn('revenue_json', 'text', (c) => c.notNull())
+        .addColumn('cash_flow_json', 'text', (c) => c.notNull())
+        .addColumn('asking_price_num', realType(dialect))
+        .addColumn('revenue_num', realType(dialect))
+        .addColumn('cash_flow_num', realType(dialect))
+        .addColumn('description', 'text', (c) => c.notNull())
+        .addColumn('photo', blobType(dialect))
+        .addColumn('type', 'text', (c) => c.notNull())
+        .addColumn('category', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
+        .execute();
+      // The feed's default order, and each structured filter followed by that order.
+      const byCreated = ['created desc', 'id desc'];
+      await db.schema.createIndex('listings_recent').on('listings').columns(byCreated).execute();
+      for (const column of ['industry', 'country', 'type', 'user_id']) {
+        await db.schema
+          .createIndex(`listings_${column}_recent`)
+          .on('listings')
+          .columns([column, ...byCreated])
+          .execute();
+      }
+      for (const column of ['asking_price_num', 'revenue_num', 'cash_flow_num']) {
+        await db.schema.createIndex(`listings_${column}`).on('listings').column(column).execute();
+      }
+
+      await db.schema
+        .createTable('listing_grams')
+        .addColumn('gram', 'text', (c) => c.notNull())
+        .addColumn('listing_id', 'integer', (c) =>
+          c.notNull().references('listings.id').onDelete('cascade'),
+        )
+        .addPrimaryKeyConstraint('listing_grams_pk', ['gram', 'listing_id'])
+        .execute();
+      await db.schema
+        .createIndex('listing_grams_listing')
+        .on('listing_grams')
+        .column('listing_id')
+        .execute();
+
+      await db.schema
+        .createTable('enquiries')
+        .addColumn('id', 'integer', autoId(dialect))
+        .addColumn('listing_id', 'integer', (c) =>
+          c.notNull().references('listings.id').onDelete('cascade'),
+        )
+        .addColumn('sender_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('message', 'text', (c) => c.notNull())
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+
+      await db.schema
+        .createTable('outbox')
+        .addColumn('id', 'integer', autoId(dialect))
+        .addColumn('to_addr', 'text', (c) => c.notNull())
+        .addColumn('reply_to', 'text')
+        .addColumn('subject', 'text', (c) => c.notNull())
+        .addColumn('body', 'text', (c) => c.notNull())
+        .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
+        .addColumn('next_attempt_at', 'text', (c) => c.notNull())
+        .addColumn('sent_at', 'text')
+        .addColumn('last_error', 'text')
+        .addColumn('created', 'text', (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('outbox_due')
+        .on('outbox')
+        .columns(['sent_at', 'next_attempt_at'])
+        .execute();
+
+      for (const table of ['countries', 'industries'] as const) {
+        await db.schema
+          .createTable(table)
+          .addColumn('position', 'integer', (c) => c.primaryKey())
+          .addColumn('name', 'text', (c) => c.notNull())
+          .execute();
+      }
+      await db
+        .insertInto('countries')
+        .values(COUNTRIES.map((name, position) => ({ position, name })))
+        .execute();
+      await db
+        .insertInto('industries')
+        .values(INDUSTRIES.map((name, position) => ({ position, name })))
+        .execute();
+    },
+  },
+  {
+    version: 2,
+    async up(db, dialect) {
+      if (dialect === 'sqlite') await createSqliteNameIndex(db);
+    },
+  },
+];
+
+/**
+ * Brings the schema up to date. The whole run holds the database's write lock, so two
+ * processes starting on one database apply each step once.
+ */
+export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+  await db.connection().execute(async (conn) => {
+    if (dialect === 'sqlite') await sql`BEGIN IMMEDIATE`.execute(conn);
+    else {
+      await sql`BEGIN`.execute(conn);
+      await sql`SELECT pg_advisory_xact_lock(727274)`.execute(conn);
+    }
+    try {
+      await conn.schema
+        .createTable('schema_migrations')
+        .ifNotExists()
+        .addColumn('version', 'integer', (c) => c.primaryKey())
+        .addColumn('applied_at', 'text', (c) => c.notNull())
+        .execute();
+      const done = new Set(
+        (await conn.selectFrom('schema_migrations').select('version').execute()).map(
+          (r) => r.version,
+        ),
+      );
+      for (const step of migrations) {
+        if (done.has(step.version)) continue;
+        await step.up(conn, dialect);
+        await conn
+          .insertInto('schema_migrations')
+          .values({ version: step.version, applied_at: new Date().toISOString() })
+          .execute();
+      }
+      await sql`COMMIT`.execute(conn);
+    } catch (error) {
+      await sql`ROLLBACK`.execute(conn);
+      throw error;
+    }
+  });
+}

@@ -1,0 +1,105 @@
+/** Table shapes as Kysely sees them. Times are ISO 8601 texts; flags are 0/1 integers. */
+import type { ColumnType, Generated, Kysely } from 'kysely';
+
+export interface UserTable {
+  id: Generated<number>;
+  email: string;
+  /** The e-mail lower-cased: the unique login key. */
+  email_key: string;
+  name: string;
+  phone: string;
+  password_hash: string;
+  type: string;
+  status: string;
+  must_change: number;
+  otp_hash: string | null;
+  otp_expires: string | null;
+  created: string;
+}
+
+export interface SessionTable {
+  token_hash: string;
+  user_id: number;
+  expires_at: string;
+  created: string;
+}
+
+export interface ListingTable {
+  id: Generated<number>;
+  user_id: number;
+  name: string;
+  /** The name lower-cased, for substring search. */
+  name_key: string;
+  purpose: string;
+  industry: string;
+  country: string;
+  city: string;
+  /** The figures as sent, JSON-encoded so a text stays a text and a number a number. */
+  age_json: string;
+  asking_price_json: string;
+  revenue_json: string;
+  cash_flow_json: string;
+  /** Numeric readings of the figures, for filters and sorting; null when not a number. */
+  asking_price_num: number | null;
+  revenue_num: number | null;
+  cash_flow_num: number | null;
+  description: string;
+  photo: Buffer | null;
+  /** The owner's account type, kept here so search needs no join. */
+  type: string;
+  category: string;
+  created: string;
+  /** Raised on every change: keys the cached reply fragment. */
+  version: ColumnType<number, number | undefined, number>;
+}
+
+export interface EnquiryTable {
+  id: Generated<number>;
+  listing_id: number;
+  sender_id: number;
+  message: string;
+  created: string;
+}
+
+export interface OutboxTable {
+  id: Generated<number>;
+  to_addr: string;
+  reply_to: string | null;
+  subject: string;
+  body: string;
+  attempts: number;
+  next_attempt_at: string;
+  sent_at: string | null;
+  last_error: string | null;
+  created: string;
+}
+
+export interface CatalogTable {
+  position: number;
+  name: string;
+}
+
+/** One- and two-character pieces of listing names: short search terms look up here. */
+export interface ListingGramTable {
+  gram: string;
+  listing_id: number;
+}
+
+export interface MigrationTable {
+  version: number;
+  applied_at: string;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  listings: ListingTable;
+  enquiries: EnquiryTable;
+  outbox: OutboxTable;
+  countries: CatalogTable;
+  industries: CatalogTable;
+  listing_grams: ListingGramTable;
+  schema_migrations: MigrationTable;
+}
+
+export type Db = Kysely<Database>;

@@ -1,0 +1,164 @@
+import type { Db } from './schema.js';
+
+export type UserRow = {
+  id: number;
+  email: string;
+  name: string;
+  phone: string;
+  password_hash: string;
+  type: string;
+  status: string;
+  must_change: number;
+  otp_hash: string | null;
+  otp_expires: string | null;
+};
+
+const columns = [
+  'id',
+  'email',
+  'name',
+  'phone',
+  'password_hash',
+  'type',
+  'status',
+  'must_change',
+  'otp_hash',
+  'otp_expires',
+] as const;
+
+export const emailKey = (email: string) => email.toLowerCase();
+
+export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
+  return db
+    .selectFrom('users')
+    .select(columns)
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
+}
+
+export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
+  return db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst();
+}
+
+export interface NewUser {
+  email: string;
+  name: string;
+  phone: string;
+  passwordHash: string;
+  type?: 'basic' | 'premium';
+}
+
+/** Creates the account; undefined when the e-mail is taken. */
+export async function createUser(db: Db, user: NewUser): Promise<number | undefined> {
+  const row = await db
+    .insertInto('users')
+    .values({
+      email: user.email,
+      email_key: emailKey(user.email),
+      name: user.name,
+      phone: user.phone,
+      password_hash: user.passwordHash,
+      type: user.type ?? 'basic',
+      status: '',
+      must_change: 0,
+      created: new Date().toISOString(),
+    })
+    .onConflict((oc) => oc.column('email_key').doNothing())
+    .returning('id')
+    .executeTakeFirst();
+  return row?.id;
+}
+
+export async function setOneTimePassword(
+  db: Db,
+  userId: number,
+  otpHash: string,
+  expires: Date,
+): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ otp_hash: otpHash, otp_expires: expires.toISOString() })
+    .where('id', '=', userId)
+    .execute();
+}
+
+/** Spends the one-time password: true when it was this user's, unexpired and unused. */
+export async function consumeOneTimePassword(
+  db: Db,
+  userId: number,
+  otpHash: string,
+  now = new Date(),
+): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ otp_hash: null, otp_expires: null })
+    .where('id', '=', userId)
+    .where('otp_hash', '=', otpHash)
+    .where('otp_expires', '>', now.toISOString())
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+/** Sets a new password and ends every demand for a change. */
+export async function setPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
+  await db
+    .updateTable('users')
+    .set({ password_hash: passwordHash, must_change: 0, otp_hash: null, otp_expires: null })
+    .where('id', '=', userId)
+    .execute();
+}
+
+export async function requireChange(db: Db, email: string): Promise<boolean> {
+  const result = await db
+    .updateTable('users')
+    .set({ must_change: 1 })
+    .where('email_key', '=', emailKey(email))
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function requestUpgrade(db: Db, userId: number): Promise<void> {
+  await db.updateTable('users').set({ status: 'pending' }).where('id', '=', userId).execute();
+}
+
+/** Makes a pending account premium; its listings carry the new type at once. */
+export async function approveUpgrade(db: Db, email: string): Promise<boolean> {
+  return db.transaction().execute(async (trx) => {
+    const user = await trx
+      .selectFrom('users')
+      .select('id')
+      .where('email_key', '=', emailKey(email))
+      .where('status', '=', 'pending')
+      .executeTakeFirst();
+    if (!user) return false;
+    await trx
+      .updateTable('users')
+      .set({ type: 'premium', status: '' })
+      .where('id', '=', user.id)
+      .execute();
+    await trx
+      .updateTable('listings')
+      .set((eb) => ({ type: 'premium', version: eb('version', '+', 1) }))
+      .where('user_id', '=', user.id)
+      .execute();
+    return true;
+  });
+}
+
+export interface UserSummary {
+  email: string;
+  name: string;
+  type: string;
+  status: string;
+  must_change: number;
+  created: string;
+}
+
+export function listUsers(db: Db, pendingOnly = false): Promise<UserSummary[]> {
+  let query = db
+    .selectFrom('users')
+    .select(['email', 'name', 'type', 'status', 'must_change', 'created'])
+    .orderBy('id');
+  if (pendingOnly) query = query.where('status', '=', 'pending');
+  return query.execute();
+}

@@ -1,0 +1,179 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_CHANGE_REQUIRED } from '@bizmarket/contract';
+import { runAdmin } from '../src/admin-commands.js';
+import { newUser, startService, type TestService } from './helpers.js';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+
+const register = (body: Record<string, unknown>) =>
+  svc.call('POST', '/user/register', {
+    email: 'someone@example.com',
+    name: 'Someone',
+    phone: '',
+    password: 'password1',
+    confirm: 'password1',
+    ...body,
+  });
+
+describe('POST user/register', () => {
+  it.each([
+    ['an e-mail the app would refuse', { email: 'a+b@example.com' }, 'valid e-mail'],
+    ['an empty name', { name: '' }, 'name'],
+    ['passwords that differ', { confirm: 'password2' }, 'do not match'],
+    ['a 7-character password', { password: 'short77', confirm: 'short77' }, '8 to 128'],
+    [
+      'a 129-character password',
+      { password: 'x'.repeat(129), confirm: 'x'.repeat(129) },
+      '8 to 128',
+    ],
+  ])('refuses %s with a readable message', async (_case, body, words) => {
+    const res = await register(body);
+    expect(res.statusCode).toBe(200);
+    expect(res.body.status).toBe('error');
+    expect(res.body.message).toContain(words);
+  });
+
+  it('creates an account once; the same e-mail in another case is taken', async () => {
+    expect((await register({ email: 'Dup@Example.com' })).body.status).toBe('ok');
+    const again = await register({ email: 'dup@example.COM' });
+    expect(again.body).toMatchObject({ status: 'error' });
+    expect(again.body.message).toContain('already exists');
+  });
+
+  it('answers wrong JSON types with a 4xx, never a 5xx', async () => {
+    const res = await register({ name: 42 });
+    expect(res.statusCode).toBe(400);
+    expect(res.body.status).toBe('error');
+  });
+});
+
+describe('GET user/login and user/info', () => {
+  it('logs in, and the token reads the account without anything secret', async () => {
+    const user = await newUser(svc, 'Ada');
+    expect(user.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
+    const info = await svc.call('GET', '/user/info', { token: user.token });
+    expect(info.body).toEqual({
+      status: 'ok',
+      user: { name: 'Ada', phone: '555 0100', email: user.email, type: 'basic', status: '' },
+    });
+  });
+
+  it('answers an unknown e-mail exactly as a wrong password', async () => {
+    const user = await newUser(svc);
+    const wrongPassword = await svc.call('GET', '/user/login', {
+      email: user.email,
+      password: 'not it at all',
+    });
+    const unknown = await svc.call('GET', '/user/login', {
+      email: 'nobody@example.com',
+      password: user.password,
+    });
+    expect(wrongPassword.body.status).toBe('error');
+    expect(unknown.body).toEqual(wrongPassword.body);
+    expect(wrongPassword.body).not.toHaveProperty('token');
+  });
+
+  it('takes the e-mail in any case and odd characters in the password', async () => {
+    const password = 'p&ss=w+rd #ü';
+    const email = 'Odd.Chars@Example.com';
+    await register({ email, password, confirm: password });
+    const res = await svc.call('GET', '/user/login', { email: email.toUpperCase(), password });
+    expect(res.body.status).toBe('ok');
+  });
+
+  it('refuses unknown and missing tokens', async () => {
+    for (const query of [{ token: 'bogus' }, {}]) {
+      const res = await svc.call('GET', '/user/info', query);
+      expect(res.body.status).toBe('error');
+      expect(res.body).not.toHaveProperty('user');
+    }
+  });
+});
+
+describe('PUT user/change', () => {
+  it('sets the password, keeps this session and ends the others', async () => {
+    const user = await newUser(svc);
+    const other = await svc.call<{ token: string }>('GET', '/user/login', user);
+    const change = (newPass: string, cfmPass = newPass) =>
+      svc.call('PUT', '/user/change', { token: user.token, newPass, cfmPass });
+
+    expect((await change('newpassword', 'different')).body.status).toBe('error');
+    expect((await change('short')).body.status).toBe('error');
+    expect((await change('new password 9')).body.status).toBe('ok');
+
+    expect((await svc.call('GET', '/user/info', { token: user.token })).body.status).toBe('ok');
+    expect((await svc.call('GET', '/user/info', { token: other.body.token })).body.status).toBe(
+      'error',
+    );
+    const oldLogin = await svc.call('GET', '/user/login', user);
+    expect(oldLogin.body.status).toBe('error');
+    const newLogin = await svc.call('GET', '/user/login', {
+      email: user.email,
+      password: 'new password 9',
+    });
+    expect(newLogin.body.status).toBe('ok');
+  });
+
+  it('refuses a request without a valid token', async () => {
+    const res = await svc.call('PUT', '/user/change', {
+      token: null,
+      newPass: 'whatever1',
+      cfmPass: 'whatever1',
+    });
+    expect(res.body.status).toBe('error');
+  });
+});
+
+describe('upgrade to premium and the admin commands', () => {
+  it('marks the account pending until an admin approves it', async () => {
+    const user = await newUser(svc);
+    const upgrade = () => svc.call('PUT', '/user/upgrade', { token: user.token });
+    const first = await upgrade();
+    expect(first.body.status).toBe('ok');
+    expect(first.body.message).toEqual(expect.any(String));
+    const info = await svc.call<{ user: { status: string } }>('GET', '/user/info', user);
+    expect(info.body.user.status).toBe('pending');
+
+    const pending = await runAdmin(svc.app.context.db, ['pending']);
+    expect(pending.lines.join('\n')).toContain(user.email);
+    expect((await runAdmin(svc.app.context.db, ['approve', user.email])).ok).toBe(true);
+
+    const after = await svc.call<{ user: { type: string; status: string } }>(
+      'GET',
+      '/user/info',
+      user,
+    );
+    expect(after.body.user).toMatchObject({ type: 'premium', status: '' });
+    expect((await upgrade()).body.status).toBe('error');
+    expect((await runAdmin(svc.app.context.db, ['approve', user.email])).ok).toBe(false);
+  });
+
+  it('demands a password change at the next login until it is changed', async () => {
+    const user = await newUser(svc);
+    expect((await runAdmin(svc.app.context.db, ['require-change', user.email])).ok).toBe(true);
+    const login = await svc.call<{ token: string; message: string }>('GET', '/user/login', user);
+    expect(login.body).toMatchObject({ status: 'ok', message: PASSWORD_CHANGE_REQUIRED });
+    await svc.call('PUT', '/user/change', {
+      token: login.body.token,
+      newPass: 'fresh password',
+      cfmPass: 'fresh password',
+    });
+    const next = await svc.call('GET', '/user/login', {
+      email: user.email,
+      password: 'fresh password',
+    });
+    expect(next.body.message).not.toBe(PASSWORD_CHANGE_REQUIRED);
+  });
+
+  it('lists users and explains unknown commands', async () => {
+    const user = await newUser(svc);
+    expect((await runAdmin(svc.app.context.db, ['users'])).lines.join('\n')).toContain(user.email);
+    const bad = await runAdmin(svc.app.context.db, ['frobnicate']);
+    expect(bad.ok).toBe(false);
+    expect(bad.lines[0]).toContain('Commands:');
+  });
+});

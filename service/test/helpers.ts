@@ -1,0 +1,120 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import type { FastifyInstance, InjectOptions } from 'fastify';
+import { build, type BuildOptions } from '../src/server.js';
+import { demoPhoto } from '../src/seed/photos.js';
+
+export const API = '/api/v1';
+
+export interface TestService {
+  app: FastifyInstance;
+  dataDir: string;
+  /** GET/DELETE with a query built from pairs; POST/PUT with a JSON body. */
+  call<T = Record<string, unknown>>(
+    method: 'GET' | 'DELETE' | 'POST' | 'PUT',
+    route: string,
+    data?: Record<string, unknown>,
+  ): Promise<{ statusCode: number; body: T }>;
+  close(): Promise<void>;
+}
+
+export async function startService(options: BuildOptions = {}): Promise<TestService> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-test-'));
+  const app = await build({
+    dataDir,
+    seedDemo: false,
+    rateLimits: false,
+    logLevel: 'silent',
+    appDir: path.join(dataDir, 'no-app'),
+    ...options,
+  });
+  return {
+    app,
+    dataDir,
+    async call(method, route, data) {
+      const request: InjectOptions = { method, url: API + route };
+      if (method === 'GET' || method === 'DELETE') {
+        request.query = Object.fromEntries(
+          Object.entries(data ?? {}).map(([k, v]) => [k, String(v)]),
+        );
+      } else request.payload = data ?? {};
+      const res = await app.inject(request);
+      return { statusCode: res.statusCode, body: res.json() };
+    },
+    async close() {
+      await app.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+}
+
+let counter = 0;
+
+/** Registers and logs in a fresh account; returns its e-mail, password and token. */
+export async function newUser(svc: TestService, name = 'Test User') {
+  const email = `user${++counter}_${Date.now()}@example.com`;
+  const password = 'correct horse';
+  const reg = await svc.call('POST', '/user/register', {
+    email,
+    name,
+    phone: '555 0100',
+    password,
+    confirm: password,
+  });
+  if (reg.body.status !== 'ok') throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
+  const login = await svc.call<{ token: string }>('GET', '/user/login', { email, password });
+  return { email, password, name, token: login.body.token };
+}
+
+export const jpegDataUrl = (bytes: Buffer) => 'data:image/jpeg;base64,' + bytes.toString('base64');
+
+export const samplePhoto = (seed = 7) => demoPhoto(seed, 120, 90);
+
+export function listingBody(token: string | null, overrides: Record<string, unknown> = {}) {
+  return {
+    name: 'Corner Bakery',
+    purpose: 'Business For Sale',
+    industry: 'Food and Beverage',
+    country: 'Canada',
+    city: 'Toronto',
+    age: '12',
+    askingPrice: '$250,000',
+    revenue: 400000,
+    cashFlow: '90 000',
+    description: 'A busy bakery.',
+    photo: jpegDataUrl(samplePhoto()),
+    token,
+    ...overrides,
+  };
+}
+
+export interface WireListing {
+  _id: string;
+  name: string;
+  user: string;
+  type: string;
+  category: string;
+  created: string;
+  age: number | string;
+  askingPrice: number | string;
+  revenue: number | string;
+  cashFlow: number | string;
+  photo: { data: number[] };
+  [key: string]: unknown;
+}
+
+export interface WireSearch {
+  currentPage: number;
+  lastPage: number;
+  perPage: number;
+  totalCount: number;
+  listings: WireListing[];
+}
+
+export async function ownListings(svc: TestService, token: string): Promise<WireListing[]> {
+  const res = await svc.call<{ user: { listings: WireListing[] } }>('GET', '/user/listing', {
+    token,
+  });
+  return res.body.user.listings;
+}

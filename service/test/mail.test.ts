@@ -1,0 +1,149 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { PASSWORD_CHANGE_REQUIRED } from '@bizmarket/contract';
+import { pendingMailCount } from '../src/store/outbox.js';
+import { listingBody, newUser, ownListings, startService, type TestService } from './helpers.js';
+import { freePort, startReceiver } from './smtp-receiver.js';
+
+const otpIn = (raw: string) => raw.match(/one-time password: ([A-Za-z0-9]{12})/)?.[1];
+
+describe('mail over SMTP', () => {
+  let receiver: Awaited<ReturnType<typeof startReceiver>>;
+  let svc: TestService;
+  beforeAll(async () => {
+    receiver = await startReceiver();
+    svc = await startService({ smtpUrl: receiver.url });
+  });
+  afterAll(async () => {
+    await svc.close();
+    await receiver.close();
+  });
+
+  it('PUT user/forget tells the three cases apart', async () => {
+    expect((await svc.call('PUT', '/user/forget', { email: 'not an address' })).body.status).toBe(
+      'invalid',
+    );
+    expect((await svc.call('PUT', '/user/forget', { email: '' })).body.status).toBe('invalid');
+    const unknown = await svc.call('PUT', '/user/forget', { email: 'nobody@example.com' });
+    expect(unknown.body.status).toBe('error');
+  });
+
+  it('mails a one-time password that logs in once and demands a change', async () => {
+    const user = await newUser(svc, 'Forgetful');
+    const res = await svc.call('PUT', '/user/forget', { email: user.email.toUpperCase() });
+    expect(res.body.status).toBe('ok');
+    await svc.app.flushMail();
+
+    const mail = receiver.received.find((m) => m.to.includes(user.email));
+    const otp = otpIn(mail?.raw ?? '');
+    expect(otp).toBeDefined();
+
+    // The old password still works, so a stranger's request locks nobody out.
+    expect((await svc.call('GET', '/user/login', user)).body.message).not.toBe(
+      PASSWORD_CHANGE_REQUIRED,
+    );
+    const withOtp = await svc.call<{ token: string }>('GET', '/user/login', {
+      email: user.email,
+      password: otp,
+    });
+    expect(withOtp.body).toMatchObject({ status: 'ok', message: PASSWORD_CHANGE_REQUIRED });
+    expect(withOtp.body.token).toEqual(expect.any(String));
+    const again = await svc.call('GET', '/user/login', { email: user.email, password: otp });
+    expect(again.body.status).toBe('error');
+
+    const changed = await svc.call('PUT', '/user/change', {
+      token: withOtp.body.token,
+      newPass: 'brand new pass',
+      cfmPass: 'brand new pass',
+    });
+    expect(changed.body.status).toBe('ok');
+  });
+
+  it('an expired one-time password does not log in', async () => {
+    const user = await newUser(svc);
+    await svc.call('PUT', '/user/forget', { email: user.email });
+    await svc.app.flushMail();
+    const otp = otpIn(receiver.received.findLast((m) => m.to.includes(user.email))!.raw)!;
+    await svc.app.context.db
+      .updateTable('users')
+      .set({ otp_expires: new Date(Date.now() - 1000).toISOString() })
+      .where('email_key', '=', user.email.toLowerCase())
+      .execute();
+    expect(
+      (await svc.call('GET', '/user/login', { email: user.email, password: otp })).body.status,
+    ).toBe('error');
+  });
+
+  it('POST listing/<id>/enquiry mails the owner with the sender as Reply-To', async () => {
+    const owner = await newUser(svc, 'Olive Owner');
+    const sender = await newUser(svc, 'Sam Sender');
+    await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Lakeside Kiosk' }));
+    const [listing] = await ownListings(svc, owner.token);
+    const send = (id: string, message: string, token: string | null = sender.token) =>
+      svc.call('POST', `/listing/${id}/enquiry`, { message, token });
+
+    expect((await send(listing!._id, 'Is it still for sale?')).body.status).toBe('ok');
+    expect((await send(listing!._id, 'hi', null)).body.status).toBe('error');
+    expect((await send('424242', 'hi')).body.status).toBe('error');
+    expect((await send(listing!._id, 'x'.repeat(501))).body.status).toBe('error');
+    expect((await send(listing!._id, '')).body.status).toBe('error');
+
+    await svc.app.flushMail();
+    const mails = receiver.received.filter((m) => m.to.includes(owner.email));
+    expect(mails).toHaveLength(1);
+    const raw = mails[0]!.raw;
+    expect(raw).toMatch(new RegExp(`^Reply-To: ${sender.email}`, 'mi'));
+    expect(raw).toContain('Lakeside Kiosk');
+    expect(raw).toContain('Is it still for sale?');
+    expect(raw).toContain('Sam Sender');
+  });
+});
+
+describe('mail during an SMTP outage', () => {
+  it('keeps the mail queued and delivers it once the server is back', async () => {
+    const port = await freePort();
+    const svc = await startService({ smtpUrl: `smtp://127.0.0.1:${port}` });
+    try {
+      const user = await newUser(svc);
+      await svc.call('PUT', '/user/forget', { email: user.email });
+      await svc.app.flushMail();
+      expect(await pendingMailCount(svc.app.context.db)).toBe(1);
+
+      const receiver = await startReceiver(port);
+      try {
+        // Skip the backoff wait.
+        await svc.app.context.db
+          .updateTable('outbox')
+          .set({ next_attempt_at: new Date().toISOString() })
+          .execute();
+        await svc.app.flushMail();
+        expect(await pendingMailCount(svc.app.context.db)).toBe(0);
+        expect(receiver.received.map((m) => m.to)).toEqual([[user.email]]);
+      } finally {
+        await receiver.close();
+      }
+    } finally {
+      await svc.close();
+    }
+  });
+});
+
+describe('mail without SMTP', () => {
+  it('writes each mail as an .eml file under DATA_DIR/outbox', async () => {
+    const svc = await startService();
+    try {
+      const user = await newUser(svc);
+      await svc.call('PUT', '/user/forget', { email: user.email });
+      await svc.app.flushMail();
+      const dir = path.join(svc.dataDir, 'outbox');
+      const files = fs.readdirSync(dir).filter((f) => f.endsWith('.eml'));
+      expect(files).toHaveLength(1);
+      const raw = fs.readFileSync(path.join(dir, files[0]!), 'utf8');
+      expect(raw).toContain(`To: ${user.email}`);
+      expect(otpIn(raw)).toBeDefined();
+    } finally {
+      await svc.close();
+    }
+  });
+});

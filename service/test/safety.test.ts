@@ -1,0 +1,154 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PassThrough } from 'node:stream';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { API, newUser, startService, type TestService } from './helpers.js';
+
+describe('logs', () => {
+  it('never hold a password or a token, from the query or anywhere else', async () => {
+    const stream = new PassThrough();
+    let logged = '';
+    stream.on('data', (c: Buffer) => (logged += c.toString()));
+    const svc = await startService({ logStream: stream, logLevel: 'info' });
+    try {
+      const user = await newUser(svc);
+      await svc.call('GET', '/user/info', { token: user.token });
+      await svc.call('DELETE', '/listing/1', { token: user.token });
+      await svc.app.inject({ url: `${API}/user/info?Token=${user.token}&x=1` });
+      await svc.app.inject({ method: 'PUT', url: `${API}/user/change`, payload: '{"token":"' });
+    } finally {
+      await svc.close();
+    }
+    expect(logged).toContain('/user/login?[redacted]');
+    expect(logged).toContain('token=[redacted]');
+    expect(logged).not.toContain('correct horse');
+    expect(logged).not.toContain('correct%20horse');
+    const tokens = [...logged.matchAll(/[A-Za-z0-9_-]{43}/g)];
+    expect(tokens).toEqual([]);
+  });
+});
+
+describe('rate limits', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService({ rateLimits: true });
+  });
+  afterAll(() => svc.close());
+
+  it('stop a password guesser on one account but not its owner elsewhere', async () => {
+    const victim = await newUser(svc);
+    const other = await newUser(svc);
+    const statuses: number[] = [];
+    for (let i = 0; i < 11; i++) {
+      const res = await svc.call('GET', '/user/login', {
+        email: victim.email,
+        password: `guess${i}`,
+      });
+      statuses.push(res.statusCode);
+    }
+    expect(statuses.slice(0, 10).every((s) => s === 200)).toBe(true);
+    expect(statuses[10]).toBe(429);
+    const blocked = await svc.call('GET', '/user/login', victim);
+    expect(blocked.statusCode).toBe(429);
+    expect(blocked.body).toMatchObject({ status: 'error', message: expect.any(String) });
+    expect((await svc.call('GET', '/user/login', other)).body.status).toBe('ok');
+  });
+
+  it('cap requests per IP on login', async () => {
+    let last = 0;
+    for (let i = 0; i < 101 && last !== 429; i++) {
+      last = (await svc.call('GET', '/user/login', { email: `x${i}@example.com`, password: 'p' }))
+        .statusCode;
+    }
+    expect(last).toBe(429);
+    // Searching is not limited.
+    expect((await svc.call('GET', '/listings/search')).statusCode).toBe(200);
+  });
+});
+
+describe('HTTP hardening', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService({ corsOrigins: ['https://app.example'] });
+  });
+  afterAll(() => svc.close());
+
+  it('sends a CSP that lets the app show data: images, and no HSTS', async () => {
+    const res = await svc.app.inject({ url: `${API}/countries` });
+    const csp = String(res.headers['content-security-policy']);
+    expect(csp).toContain("img-src 'self' data: blob:");
+    expect(csp).toContain("script-src 'self'");
+    expect(csp).not.toContain('upgrade-insecure-requests');
+    expect(res.headers['strict-transport-security']).toBeUndefined();
+    expect(res.headers['x-content-type-options']).toBe('nosniff');
+  });
+
+  it('allows CORS only for the configured origins', async () => {
+    const ask = (origin: string) =>
+      svc.app.inject({ url: `${API}/countries`, headers: { origin } });
+    expect((await ask('https://app.example')).headers['access-control-allow-origin']).toBe(
+      'https://app.example',
+    );
+    expect(
+      (await ask('https://evil.example')).headers['access-control-allow-origin'],
+    ).toBeUndefined();
+  });
+
+  it.each([
+    ['malformed JSON', '{"email":', 400],
+    ['a body over the limit', JSON.stringify({ email: 'x'.repeat(600 * 1024) }), 413],
+  ])('answers %s with a 4xx and a readable message', async (_case, payload, code) => {
+    const res = await svc.app.inject({
+      method: 'PUT',
+      url: `${API}/user/forget`,
+      headers: { 'content-type': 'application/json' },
+      payload,
+    });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toMatchObject({ status: 'error', message: expect.any(String) });
+  });
+
+  it('documents the API as OpenAPI', async () => {
+    const doc = (await svc.app.inject({ url: `${API}/openapi.json` })).json();
+    expect(doc.openapi).toMatch(/^3\./);
+    expect(Object.keys(doc.paths)).toHaveLength(13);
+    expect(doc.paths['/api/v1/listings/search'].get).toBeDefined();
+  });
+});
+
+describe('the app at /', () => {
+  let svc: TestService;
+  let appDir: string;
+  beforeAll(async () => {
+    appDir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'bizmarket-www-'));
+    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
+    fs.writeFileSync(path.join(appDir, 'main-4F2KQ7ZA.js'), 'console.log(1)');
+    fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), '');
+    svc = await startService({ appDir });
+  });
+  afterAll(async () => {
+    await svc.close();
+    fs.rmSync(appDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 200, 'no-cache', 'text/html'],
+    ['/home', 200, 'no-cache', 'text/html'],
+    ['/pages/profile-menu', 200, 'no-cache', 'text/html'],
+    ['/main-4F2KQ7ZA.js', 200, 'public, max-age=31536000, immutable', 'javascript'],
+    ['/ngsw-worker.js', 200, 'no-cache', 'javascript'],
+  ])('%s', async (url, code, cache, type) => {
+    const res = await svc.app.inject({ url });
+    expect(res.statusCode).toBe(code);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(String(res.headers['content-type'])).toContain(type);
+  });
+
+  it('answers unknown API paths and missing files with a 404, not the app', async () => {
+    for (const url of [`${API}/nothing`, '/api/v2/x', '/assets/missing.png']) {
+      const res = await svc.app.inject({ url });
+      expect(res.statusCode).toBe(404);
+      expect(res.body).not.toContain('<title>app</title>');
+    }
+  });
+});

@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { runAdmin } from '../src/admin-commands.js';
+import {
+  listingBody,
+  newUser,
+  startService,
+  type TestService,
+  type WireSearch,
+} from './helpers.js';
+
+let svc: TestService;
+const search = async (query: Record<string, string | number> = {}) =>
+  (await svc.call<WireSearch>('GET', '/listings/search', query)).body;
+const names = (result: WireSearch) => result.listings.map((l) => l.name);
+
+// name, industry, country, askingPrice, revenue, cashFlow
+const ROWS: [string, string, string, number | string, number | string, number | string][] = [
+  ['Harbour Café', 'Food and Beverage', 'Canada', 120000, '300,000', 40000],
+  ['Mountain Bikes', 'Retail', 'Canada', '$80,000', 150000, '25 000'],
+  ['City Bakery', 'Food and Beverage', 'France', 450000, 900000, 120000],
+  ['Bakery & Bistro #2', 'Food and Beverage', 'Canada', 'ask us', 500000, 'n/a'],
+  ['Solar Panels Ltd', 'Energy and Utilities', 'Germany', 1000000, '2,000,000', 300000],
+  ['Xy Auto', 'Automotive', 'Germany', 60000, 70000, 9000],
+  ['Quiet Bookshop', 'Retail', 'France', 95000, 120000, 15000],
+];
+
+beforeAll(async () => {
+  svc = await startService();
+  const basic = await newUser(svc);
+  const premium = await newUser(svc);
+  await svc.call('PUT', '/user/upgrade', { token: premium.token });
+  await runAdmin(svc.app.context.db, ['approve', premium.email]);
+  for (const [i, [name, industry, country, askingPrice, revenue, cashFlow]] of ROWS.entries()) {
+    const owner = i % 3 === 0 ? premium : basic;
+    const body = listingBody(owner.token, {
+      name,
+      industry,
+      country,
+      askingPrice,
+      revenue,
+      cashFlow,
+    });
+    const res = await svc.call('POST', '/listing', body);
+    if (res.body.status !== 'ok') throw new Error(JSON.stringify(res.body));
+  }
+});
+afterAll(() => svc.close());
+
+describe('GET listings/search paging', () => {
+  it('pages are disjoint, complete, newest first, and report what was used', async () => {
+    const seen: string[] = [];
+    const first = await search({ page: 1, perPage: 3 });
+    expect(first).toMatchObject({ currentPage: 1, lastPage: 3, perPage: 3, totalCount: 7 });
+    for (let page = 1; page <= first.lastPage; page++) {
+      seen.push(...names(await search({ page, perPage: 3 })));
+    }
+    expect(seen).toEqual(ROWS.map((r) => r[0]).reverse());
+    expect((await search({ page: 4, perPage: 3 })).listings).toEqual([]);
+  });
+
+  it.each([
+    [{ page: 0, perPage: 2 }, 1, 2],
+    [{ page: 'x', perPage: 2 }, 1, 2],
+    [{ page: '2.5', perPage: 2 }, 1, 2],
+    [{ page: 1, perPage: 0 }, 1, 1],
+    [{ page: 1, perPage: 500 }, 1, 50],
+    [{ page: 1, perPage: -3 }, 1, 1],
+    [{ page: 1, perPage: 'many' }, 1, 10],
+  ])('reads %j as page %i of %i', async (query, page, perPage) => {
+    const result = await search(query);
+    expect(result.currentPage).toBe(page);
+    expect(result.perPage).toBe(perPage);
+    expect(result.lastPage).toBe(Math.max(1, Math.ceil(7 / perPage)));
+  });
+
+  it('has lastPage 1 and no listings when nothing matches', async () => {
+    expect(await search({ name: 'zzz-nothing' })).toMatchObject({
+      currentPage: 1,
+      lastPage: 1,
+      totalCount: 0,
+      listings: [],
+    });
+  });
+});
+
+describe('GET listings/search filters', () => {
+  it.each([
+    [{ name: 'bakery' }, ['Bakery & Bistro #2', 'City Bakery']],
+    [{ name: 'BAKERY & bistro #' }, ['Bakery & Bistro #2']],
+    [{ name: 'café' }, ['Harbour Café']],
+    [{ name: 'xy' }, ['Xy Auto']],
+    [{ name: 'q' }, ['Quiet Bookshop']],
+    [{ name: '%' }, []],
+    [{ name: 'bakery', country: 'France' }, ['City Bakery']],
+    [{ industry: 'Retail' }, ['Quiet Bookshop', 'Mountain Bikes']],
+    [{ country: 'Germany' }, ['Xy Auto', 'Solar Panels Ltd']],
+    [{ type: 'premium' }, ['Quiet Bookshop', 'Bakery & Bistro #2', 'Harbour Café']],
+    [{ askingPrice: '60000,95000' }, ['Quiet Bookshop', 'Xy Auto', 'Mountain Bikes']],
+    [{ askingPrice: '0,1000000', industry: 'Food and Beverage' }, ['City Bakery', 'Harbour Café']],
+    [{ askingPrice: '95000,60000' }, ROWS.map((r) => r[0]).reverse()],
+    [{ askingPrice: 'cheap' }, ROWS.map((r) => r[0]).reverse()],
+    [{ name: 'oo', askingPrice: '90000,100000' }, ['Quiet Bookshop']],
+  ])('%j finds %j', async (query, expected) => {
+    const result = await search({ page: 1, perPage: 50, ...query });
+    expect(names(result)).toEqual(expected);
+    expect(result.totalCount).toBe(expected.length);
+  });
+});
+
+describe('GET listings/search sort', () => {
+  it.each([
+    [
+      'price-asc',
+      [
+        'Xy Auto',
+        'Mountain Bikes',
+        'Quiet Bookshop',
+        'Harbour Café',
+        'City Bakery',
+        'Solar Panels Ltd',
+        'Bakery & Bistro #2',
+      ],
+    ],
+    [
+      'price-desc',
+      [
+        'Solar Panels Ltd',
+        'City Bakery',
+        'Harbour Café',
+        'Quiet Bookshop',
+        'Mountain Bikes',
+        'Xy Auto',
+        'Bakery & Bistro #2',
+      ],
+    ],
+    [
+      'revenue-desc',
+      [
+        'Solar Panels Ltd',
+        'City Bakery',
+        'Bakery & Bistro #2',
+        'Harbour Café',
+        'Mountain Bikes',
+        'Quiet Bookshop',
+        'Xy Auto',
+      ],
+    ],
+    [
+      'profit-asc',
+      [
+        'Xy Auto',
+        'Quiet Bookshop',
+        'Mountain Bikes',
+        'Harbour Café',
+        'City Bakery',
+        'Solar Panels Ltd',
+        'Bakery & Bistro #2',
+      ],
+    ],
+    ['nonsense', ROWS.map((r) => r[0]).reverse()],
+  ])('%s', async (sort, expected) => {
+    expect(names(await search({ perPage: 50, sort }))).toEqual(expected);
+  });
+
+  it('breaks ties newest first across pages', async () => {
+    const pages = [1, 2, 3, 4].map((page) => search({ page, perPage: 2, sort: 'price-asc' }));
+    const all = (await Promise.all(pages)).flatMap(names);
+    expect(all).toEqual(names(await search({ perPage: 50, sort: 'price-asc' })));
+  });
+});
+
+describe('the owner type kept on listings', () => {
+  it('follows the owner when an upgrade is approved', async () => {
+    const owner = await newUser(svc);
+    await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Upgrade Watch' }));
+    const type = async () => (await search({ name: 'upgrade watch' })).listings[0]!.type;
+    expect(await type()).toBe('basic');
+    await svc.call('PUT', '/user/upgrade', { token: owner.token });
+    await runAdmin(svc.app.context.db, ['approve', owner.email]);
+    expect(await type()).toBe('premium');
+  });
+});
+
+describe('catalogs', () => {
+  it.each([
+    ['/countries', 'countries', 240, 'Canada'],
+    ['/industries', 'industries', 20, 'Retail'],
+  ])('%s lists names with a matching totalCount', async (route, key, atLeast, sample) => {
+    const body = (await svc.call<Record<string, unknown>>('GET', route)).body;
+    const list = body[key] as { name: string }[];
+    expect(body.totalCount).toBe(list.length);
+    expect(list.length).toBeGreaterThanOrEqual(atLeast);
+    expect(list.map((e) => e.name)).toContain(sample);
+    expect(new Set(list.map((e) => e.name)).size).toBe(list.length);
+  });
+});
