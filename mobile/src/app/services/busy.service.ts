@@ -24,7 +24,11 @@ export class BusyService {
       spinner: 'circles',
       duration: durationMs,
     });
-    if (overlay.closed) return;
+    if (overlay.closed) {
+      // Dismissed before it was ready: it never appears; drop the unused element.
+      element.remove();
+      return;
+    }
     overlay.element = element;
     void element.onDidDismiss().then(() => this.close(overlay));
     await element.present();

@@ -1,0 +1,257 @@
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
+import { expect, test } from '../fixtures';
+
+const TOKEN_ITEM = 'session:token';
+
+interface ApiListing {
+  _id: string;
+  name: string;
+  country: string;
+  city: string;
+  industry: string;
+  age: number | string;
+  askingPrice: number | string;
+  revenue: number | string;
+  cashFlow: number | string;
+}
+
+interface ApiPage {
+  totalCount: number;
+  listings: ApiListing[];
+}
+
+let counter = 0;
+function uniqueEmail(who: string): string {
+  counter += 1;
+  return `${who}-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
+}
+
+/** The first page the service gives the app for this query (the app asks 4 at a time). */
+async function search(request: APIRequestContext, query: Record<string, string>): Promise<ApiPage> {
+  const params = new URLSearchParams({ page: '1', perPage: '4', ...query });
+  const reply = await request.get(`api/v1/listings/search?${params.toString()}`);
+  return (await reply.json()) as ApiPage;
+}
+
+function cardTitle(name: string): string {
+  return Array.from(name).slice(0, 30).join('').toUpperCase();
+}
+
+function titles(page: Page): Locator {
+  return page.locator('app-home ion-card ion-card-title');
+}
+
+/** The busy overlay takes all input while it is up. */
+async function overlayGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8_000 });
+}
+
+async function openFeed(page: Page): Promise<void> {
+  await page.goto('/home');
+  await expect(page.locator('app-home')).toBeVisible();
+  await overlayGone(page);
+}
+
+/** Picks one option of an ion-select in the filter dialog (the alert interface). */
+async function choose(page: Page, label: string, option: string): Promise<void> {
+  await page.locator(`app-search-filter ion-select[label="${label}"]`).click();
+  const alert = page.locator('ion-alert');
+  await alert.getByRole('radio', { name: option, exact: true }).click();
+  await alert.getByRole('button', { name: 'OK' }).click();
+  await expect(alert).toHaveCount(0);
+}
+
+async function openFilter(page: Page): Promise<void> {
+  await page.locator('app-home').getByRole('button', { name: 'Filter' }).click();
+  await expect(page.locator('app-search-filter')).toBeVisible();
+}
+
+async function applyFilter(page: Page): Promise<void> {
+  await page.locator('app-search-filter').getByRole('button', { name: 'Filter Results' }).click();
+  await expect(page.locator('app-search-filter')).toHaveCount(0);
+  await overlayGone(page);
+}
+
+async function signIn(request: APIRequestContext, email: string): Promise<string> {
+  const password = 'correct horse';
+  const registered = await request.post('api/v1/user/register', {
+    data: { email, name: 'Browsing Tester', phone: '', password, confirm: password },
+  });
+  expect(await registered.json()).toMatchObject({ status: 'ok' });
+  const params = new URLSearchParams({ email, password });
+  const login = (await (await request.get(`api/v1/user/login?${params.toString()}`)).json()) as {
+    token?: string;
+  };
+  expect(login.token).toBeTruthy();
+  return login.token ?? '';
+}
+
+test('the feed loads its first page and "Load more" appends the next', async ({
+  page,
+  request,
+}) => {
+  const [first, second] = [await search(request, {}), await search(request, { page: '2' })];
+  await openFeed(page);
+  await expect(page.locator('app-home h2')).toHaveText('Business Listing');
+  const carousel = page.locator('app-home swiper-container');
+  await expect(carousel.locator('img')).toHaveCount(3);
+  await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(3);
+  await expect
+    .poll(() =>
+      carousel.evaluate(
+        (el: HTMLElement & { swiper?: { autoplay?: { running?: boolean } } }) =>
+          el.swiper?.autoplay?.running,
+      ),
+    )
+    .toBe(true);
+  await expect(titles(page)).toHaveText(first.listings.map((l) => cardTitle(l.name)));
+
+  const photo = page.locator('app-home ion-card img').first();
+  await expect(photo).toHaveCSS('height', '150px');
+  await expect(photo).toHaveCSS('object-fit', 'cover');
+
+  await page.getByRole('button', { name: 'Load more' }).click();
+  await overlayGone(page);
+  await expect(titles(page)).toHaveText(
+    [...first.listings, ...second.listings].map((l) => cardTitle(l.name)),
+  );
+});
+
+test('a search narrows the feed, and an empty one brings it all back', async ({
+  page,
+  request,
+}) => {
+  const all = await search(request, {});
+  const word = all.listings[0]!.name.split(' ')[0]!;
+  const found = await search(request, { name: word });
+  expect(found.totalCount).toBeLessThan(all.totalCount);
+
+  await openFeed(page);
+  const bar = page.locator('app-home ion-searchbar input');
+  await bar.fill(word);
+  await bar.press('Enter');
+  await overlayGone(page);
+  await expect(titles(page)).toHaveText(found.listings.map((l) => cardTitle(l.name)));
+
+  await bar.fill('no business is called this');
+  await bar.press('Enter');
+  await overlayGone(page);
+  await expect(page.getByText('No records found')).toBeVisible();
+  await expect(titles(page)).toHaveCount(0);
+  await expect(page.getByRole('button', { name: 'Load more' })).toHaveCount(0);
+
+  await bar.fill('');
+  await bar.press('Enter');
+  await overlayGone(page);
+  await expect(titles(page)).toHaveText(all.listings.map((l) => cardTitle(l.name)));
+});
+
+test('the filter narrows the feed and a sort reorders it', async ({ page, request }) => {
+  const everything = await search(request, { perPage: '50' });
+  const country = everything.listings[0]!.country;
+  // The untouched range is sent as the dialog's own 1..10000000.
+  const byCountry = await search(request, { country, askingPrice: '1,10000000' });
+  expect(byCountry.totalCount).toBeLessThan(everything.totalCount);
+  const cheapest = await search(request, {
+    country,
+    askingPrice: '1,10000000',
+    sort: 'price-asc',
+  });
+
+  await openFeed(page);
+  await openFilter(page);
+  await choose(page, 'Country', country);
+  await applyFilter(page);
+  await expect(titles(page)).toHaveText(byCountry.listings.map((l) => cardTitle(l.name)));
+
+  await openFilter(page);
+  // The country chosen before is handed back in.
+  await expect(page.locator('app-search-filter ion-select[label="Country"]')).toContainText(
+    country,
+  );
+  await choose(page, 'Sort by', 'Selling Price (Low to High)');
+  await applyFilter(page);
+  await expect(titles(page)).toHaveText(cheapest.listings.map((l) => cardTitle(l.name)));
+
+  await openFilter(page);
+  await page.locator('app-search-filter').getByRole('button', { name: 'Reset' }).click();
+  await overlayGone(page);
+  const reset = await search(request, { askingPrice: '1,10000000' });
+  await expect(titles(page)).toHaveText(reset.listings.map((l) => cardTitle(l.name)));
+});
+
+test('a card opens its detail with its figures; without a token no enquiry', async ({
+  page,
+  request,
+}) => {
+  const listing = (await search(request, {})).listings[0]!;
+  await openFeed(page);
+  await page.locator('app-home ion-card').first().click();
+  const detail = page.locator('app-listing-detail');
+  await expect(detail).toBeVisible();
+  await expect(detail.locator('h2')).toHaveText(listing.name);
+  const nbsp = '\u00a0';
+  await expect(detail.locator('.location')).toHaveText(
+    `${nbsp}${listing.country.toUpperCase()}, ${listing.city.toUpperCase()}`,
+  );
+  await expect(detail.locator('.figure')).toHaveText([
+    `Years in Business: ${nbsp}${nbsp}${listing.age}`,
+    `Industry:${nbsp} ${nbsp}${listing.industry}`,
+    `Revenue: USD $${listing.revenue}`,
+    `Cash Flow: USD $${listing.cashFlow}`,
+    `Asking Price: USD $${listing.askingPrice}`,
+  ]);
+
+  await detail.getByRole('button', { name: 'Send Enquiry' }).click();
+  await expect(page.locator('ion-toast')).toContainText('Please login before sending an enquiry.');
+  await expect(page.locator('app-send-enquiry')).toHaveCount(0);
+  await expect(detail).toBeVisible();
+});
+
+test('signed in, an enquiry reaches the owner of the listing', async ({ page, request, mails }) => {
+  const ownerEmail = uniqueEmail('owner');
+  const ownerToken = await signIn(request, ownerEmail);
+  const name = `Lantern Teahouse ${Date.now().toString(36)}`;
+  const created = await request.post('api/v1/listing', {
+    data: {
+      name,
+      purpose: 'Business For Sale',
+      industry: 'Retail',
+      country: 'Kenya',
+      city: 'Mombasa',
+      age: '4',
+      askingPrice: '120000',
+      revenue: '90000',
+      cashFlow: '20000',
+      description: 'A small teahouse by the harbour.',
+      token: ownerToken,
+    },
+  });
+  expect(await created.json()).toMatchObject({ status: 'ok' });
+
+  const token = await signIn(request, uniqueEmail('buyer'));
+  await page.addInitScript(
+    ([item, value]) => localStorage.setItem(item!, value!),
+    [TOKEN_ITEM, token],
+  );
+  await openFeed(page);
+  const bar = page.locator('app-home ion-searchbar input');
+  await bar.fill(name);
+  await bar.press('Enter');
+  await overlayGone(page);
+  await page.locator('app-home ion-card').first().click();
+  await page.locator('app-listing-detail').getByRole('button', { name: 'Send Enquiry' }).click();
+
+  const enquiry = page.locator('app-send-enquiry');
+  await expect(page.locator('ion-modal.compact-modal')).toBeVisible();
+  const message = 'Is the teahouse still for sale? I would like to visit.';
+  await enquiry.locator('textarea').fill(message);
+  await enquiry.getByRole('button', { name: 'Submit' }).click();
+
+  await expect(page.locator('ion-toast')).toContainText('Enquiry sent!');
+  await expect(enquiry).toHaveCount(0);
+  await expect(page.locator('app-listing-detail h2')).toHaveText(name);
+
+  const mail = await mails.waitFor(ownerEmail);
+  expect(mail.text).toContain(message);
+});

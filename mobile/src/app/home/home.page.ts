@@ -1,0 +1,249 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  CUSTOM_ELEMENTS_SCHEMA,
+  ElementRef,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { UpperCasePipe } from '@angular/common';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardHeader,
+  IonCardSubtitle,
+  IonCardTitle,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonRefresher,
+  IonRefresherContent,
+  IonSearchbar,
+  IonSpinner,
+  IonToolbar,
+  type RefresherCustomEvent,
+} from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { FooterBadgeComponent } from '../components/footer-badge/footer-badge.component';
+import { ListingDetailPage } from '../pages/modal/listing-detail/listing-detail.page';
+import {
+  withoutAbsent,
+  type FilterInputs,
+  type FilterResults,
+} from '../pages/modal/search-filter/filter-results';
+import { SearchFilterPage } from '../pages/modal/search-filter/search-filter.page';
+import { ApiClient } from '../services/api.client';
+import { BusyService } from '../services/busy.service';
+import { toShownListing, type ShownListing } from '../services/photo-image';
+import { readSearchResult } from '../services/reply';
+import { SessionStore, TOKEN_KEY } from '../services/session.store';
+import { CardTitlePipe } from './card-title.pipe';
+import { startAutoplay, type SwiperElement } from './carousel';
+import { searchQuery } from './search-query';
+
+/** Cards in the first row load at once; the rest wait until they near the viewport. */
+const EAGER_CARDS = 2;
+
+/** The marketplace's front screen: a paged feed of listings, with search and filter. */
+@Component({
+  selector: 'app-home',
+  imports: [
+    CardTitlePipe,
+    FooterBadgeComponent,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardHeader,
+    IonCardSubtitle,
+    IonCardTitle,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonRefresher,
+    IonRefresherContent,
+    IonSearchbar,
+    IonSpinner,
+    IonToolbar,
+    UpperCasePipe,
+  ],
+  templateUrl: './home.page.html',
+  styleUrl: './home.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  // swiper-container is Swiper's own web component.
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
+})
+export class HomePage {
+  private readonly api = inject(ApiClient);
+  private readonly busy = inject(BusyService);
+  private readonly nav = inject(NavController);
+  private readonly modals = inject(ModalController);
+  private readonly session = inject(SessionStore);
+
+  // What the template shows is held in signals; the rest only feeds the next request.
+  readonly allListing = signal<ShownListing[]>([]);
+  readonly searchKey = signal<string | undefined>(undefined);
+  readonly showLoadMore = signal(false);
+  readonly showLoadMoreText = signal(true);
+  readonly showSpinner = signal(false);
+  readonly showNoRecordsFound = signal(false);
+
+  currentPage = 1;
+  lastPage = 1;
+  perPage = 4;
+  totalCount: number | undefined;
+  industry: string | undefined = '';
+  country: string | undefined = '';
+  type: string | undefined;
+  askingPrice = '';
+  lowerPricee: number | undefined;
+  upperPricee: number | undefined;
+  sort: string | undefined;
+
+  readonly slideOptions = { initialSlide: 0, speed: 400 };
+  readonly banners = ['banner-one.png', 'banner-two.png', 'banner-three.jpg'];
+  readonly eagerCards = EAGER_CARDS;
+
+  private readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
+
+  constructor() {
+    void this.getListing();
+    // The carousel's code is fetched only once the feed is on screen.
+    afterNextRender(() => void this.startCarousel());
+  }
+
+  async getListing(): Promise<void> {
+    this.showLoadMore.set(false);
+    this.showLoadMoreText.set(false);
+    void this.busy.show('Retrieve listings');
+    const query = searchQuery({
+      currentPage: this.currentPage,
+      perPage: this.perPage,
+      searchKey: this.searchKey(),
+      industry: this.industry,
+      country: this.country,
+      type: this.type,
+      askingPrice: this.askingPrice,
+      sort: this.sort,
+    });
+    let raw: unknown;
+    try {
+      raw = await this.api.get('listings/search', query);
+    } catch {
+      this.busy.dismiss();
+      return;
+    }
+    const reply = readSearchResult(raw);
+    // A missing page figure keeps the one we had, so the next query stays well formed.
+    this.currentPage = reply.currentPage ?? this.currentPage;
+    this.lastPage = reply.lastPage ?? this.lastPage;
+    this.perPage = reply.perPage ?? this.perPage;
+    this.totalCount = reply.totalCount;
+    if (reply.listings.length > 0) {
+      const page = reply.listings.map(toShownListing);
+      this.allListing.update((shown) => [...shown, ...page]);
+      this.showLoadMore.set(reply.currentPage !== reply.lastPage);
+      this.showLoadMoreText.set(true);
+      this.showSpinner.set(false);
+    }
+    this.busy.dismiss();
+    this.showNoRecordsFound.set(this.totalCount === 0);
+  }
+
+  searchListing(): Promise<void> {
+    this.currentPage = 1;
+    this.allListing.set([]);
+    return this.getListing();
+  }
+
+  getFilteredListings(): Promise<void> {
+    this.currentPage = 1;
+    this.allListing.set([]);
+    return this.getListing();
+  }
+
+  async refreshListings(event: RefresherCustomEvent): Promise<void> {
+    this.currentPage = 1;
+    this.allListing.set([]);
+    const shown = this.busy.show('Refresh listings', 3000);
+    void event.target.complete();
+    await shown;
+    await this.getListing();
+  }
+
+  loadNextPage(): Promise<void> | undefined {
+    this.showLoadMoreText.set(false);
+    this.showSpinner.set(true);
+    if (this.lastPage - this.currentPage > 0) {
+      this.currentPage += 1;
+      return this.getListing();
+    }
+    return undefined;
+  }
+
+  async searchFilter(): Promise<void> {
+    const inputs: FilterInputs = withoutAbsent({
+      country: this.country,
+      industry: this.industry,
+      type: this.type,
+      priceLow: this.lowerPricee,
+      priceHigh: this.upperPricee,
+      sortBy: this.sort,
+    });
+    const modal = await this.modals.create({ component: SearchFilterPage, componentProps: inputs });
+    await modal.present();
+    const { data } = await modal.onWillDismiss<FilterResults>();
+    if (!data) return;
+    this.country = data.country;
+    this.sort = data.sortBy;
+    this.industry = data.industry;
+    this.type = data.type;
+    this.askingPrice =
+      data.lowerPrice === undefined || data.upperPrice === undefined
+        ? ''
+        : `${String(data.lowerPrice)},${String(data.upperPrice)}`;
+    this.lowerPricee = data.lowerPrice;
+    this.upperPricee = data.upperPrice;
+    await this.getFilteredListings();
+  }
+
+  openProfilePage(): void {
+    // An empty token counts as none here.
+    if (this.session.get(TOKEN_KEY)) {
+      void this.nav.navigateForward('/profile-menu');
+    } else {
+      void this.nav.navigateForward('/login');
+    }
+  }
+
+  async openListingDetail(listing: ShownListing): Promise<void> {
+    const modal = await this.modals.create({
+      component: ListingDetailPage,
+      componentProps: withoutAbsent(listing),
+    });
+    await modal.present();
+  }
+
+  /** The carousel reports it is initialised: its banners start changing by themselves. */
+  slidesDidLoad(event: Event): void {
+    startAutoplay(event);
+  }
+
+  typeSearch(value: string | null | undefined): void {
+    this.searchKey.set(value ?? undefined);
+  }
+
+  private async startCarousel(): Promise<void> {
+    const element = this.slides()?.nativeElement;
+    if (!element) return;
+    const { register } = await import('swiper/element/bundle');
+    register();
+    Object.assign(element, { ...this.slideOptions, pagination: { clickable: true } });
+    element.initialize();
+  }
+}

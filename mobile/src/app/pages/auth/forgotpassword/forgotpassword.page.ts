@@ -1,0 +1,63 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton, IonContent, IonFooter, IonIcon, IonInput, IonItem } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
+import { AlertService } from '../../../services/alert.service';
+import { ApiClient } from '../../../services/api.client';
+import { BusyService } from '../../../services/busy.service';
+import { readStatus, type StatusReply } from '../../../services/reply';
+import { reportTransportFailure } from '../transport-notice';
+
+@Component({
+  selector: 'app-forgotpassword',
+  imports: [
+    FormsModule,
+    IonButton,
+    IonContent,
+    IonFooter,
+    IonIcon,
+    IonInput,
+    IonItem,
+    FooterBadgeComponent,
+  ],
+  templateUrl: './forgotpassword.page.html',
+  styleUrl: './forgotpassword.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ForgotpasswordPage {
+  private readonly api = inject(ApiClient);
+  private readonly feedback = inject(AlertService);
+  private readonly busy = inject(BusyService);
+  private readonly alerts = inject(AlertController);
+  private readonly nav = inject(NavController);
+
+  email = '';
+
+  async reset(): Promise<void> {
+    void this.busy.show('Please wait..', 3000);
+    let reply: StatusReply;
+    try {
+      // Sent as typed, even empty: the service judges the address.
+      reply = readStatus(await this.api.put('user/forget', { email: this.email }));
+    } catch (failure) {
+      // The overlay runs out by itself; the form keeps its value.
+      await reportTransportFailure(failure, this.alerts, this.feedback);
+      return;
+    }
+    this.busy.dismiss();
+    if (reply.status === 'ok') {
+      void this.feedback.presentToast('An email will be sent to you shortly.');
+      void this.nav.navigateBack('/login');
+    } else if (reply.status === 'error') {
+      void this.feedback.presentToast('Email does not exist. Please try again.');
+    } else {
+      void this.feedback.presentToast('Please enter email in valid format');
+    }
+  }
+
+  back(): void {
+    void this.nav.navigateBack('/login');
+  }
+}

@@ -1,0 +1,148 @@
+import type { Provider } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertService } from '../../../services/alert.service';
+import { ApiClient } from '../../../services/api.client';
+import { AuthService } from '../../../services/auth.service';
+import { BusyService } from '../../../services/busy.service';
+import type { LoginReply, StatusMessageReply } from '../../../services/reply';
+import { SessionStore } from '../../../services/session.store';
+
+/** Stand-ins for the shared services, recording what the account screens ask of them. */
+
+export type Step =
+  | { kind: 'toast'; text: string | undefined }
+  | { kind: 'busy'; text: string; durationMs: number | undefined }
+  | { kind: 'dismiss' }
+  | { kind: 'alert'; text: string | undefined }
+  | { kind: 'nav'; verb: 'root' | 'forward' | 'back'; url: string }
+  | { kind: 'login'; email: string; password: string }
+  | { kind: 'register'; args: string[] }
+  | { kind: 'userInfo' }
+  | { kind: 'put'; path: string; body: object };
+
+/** One log shared by every fake, so a test sees the order in which things happened. */
+export class Journal {
+  readonly steps: Step[] = [];
+  toasts(): (string | undefined)[] {
+    return this.steps.flatMap((s) => (s.kind === 'toast' ? [s.text] : []));
+  }
+  of<K extends Step['kind']>(kind: K): Extract<Step, { kind: K }>[] {
+    return this.steps.filter((s): s is Extract<Step, { kind: K }> => s.kind === kind);
+  }
+}
+
+/** A reply the fake service gives: a value, or a rejection standing for a transport failure. */
+export type Scripted<T> = T | { fail: true; status?: number };
+
+function settle<T>(answer: Scripted<T> | undefined, what: string): Promise<T> {
+  if (answer === undefined) return Promise.reject(new Error(`no reply scripted for ${what}`));
+  if (typeof answer === 'object' && answer !== null && 'fail' in answer) {
+    const status = (answer as { status?: number }).status ?? 0;
+    return Promise.reject({ transportFailure: true, status, message: `failed with ${status}` });
+  }
+  return Promise.resolve(answer as T);
+}
+
+export class FakeAuth {
+  loginReplies: Scripted<LoginReply>[] = [];
+  registerReplies: Scripted<StatusMessageReply>[] = [];
+  constructor(private readonly journal: Journal) {}
+  login(email: string, password: string): Promise<LoginReply> {
+    this.journal.steps.push({ kind: 'login', email, password });
+    return settle(this.loginReplies.shift(), 'login');
+  }
+  register(...args: string[]): Promise<StatusMessageReply> {
+    this.journal.steps.push({ kind: 'register', args });
+    return settle(this.registerReplies.shift(), 'register');
+  }
+  getUserInfo(): void {
+    this.journal.steps.push({ kind: 'userInfo' });
+  }
+}
+
+export class FakeApi {
+  putReplies: Scripted<unknown>[] = [];
+  constructor(private readonly journal: Journal) {}
+  put(path: string, body: object): Promise<unknown> {
+    this.journal.steps.push({ kind: 'put', path, body });
+    return settle(this.putReplies.shift(), `PUT ${path}`);
+  }
+}
+
+export class FakeSession {
+  readonly values = new Map<string, string>();
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  clear(): void {
+    this.values.clear();
+  }
+}
+
+export interface AuthFakes {
+  journal: Journal;
+  auth: FakeAuth;
+  api: FakeApi;
+  session: FakeSession;
+  providers: Provider[];
+}
+
+export function authFakes(): AuthFakes {
+  const journal = new Journal();
+  const auth = new FakeAuth(journal);
+  const api = new FakeApi(journal);
+  const session = new FakeSession();
+  const nav = (verb: 'root' | 'forward' | 'back') => (url: string) => {
+    journal.steps.push({ kind: 'nav', verb, url });
+    return Promise.resolve(true);
+  };
+  const providers: Provider[] = [
+    { provide: AuthService, useValue: auth },
+    { provide: ApiClient, useValue: api },
+    { provide: SessionStore, useValue: session },
+    {
+      provide: AlertService,
+      useValue: {
+        presentToast: (text?: string) => {
+          journal.steps.push({ kind: 'toast', text });
+          return Promise.resolve();
+        },
+      },
+    },
+    {
+      provide: BusyService,
+      useValue: {
+        show: (text: string, durationMs?: number) => {
+          journal.steps.push({ kind: 'busy', text, durationMs });
+          return Promise.resolve();
+        },
+        dismiss: () => journal.steps.push({ kind: 'dismiss' }),
+      },
+    },
+    {
+      provide: AlertController,
+      useValue: {
+        create: (options: { message?: string }) => {
+          journal.steps.push({ kind: 'alert', text: options.message });
+          return Promise.resolve({ present: () => Promise.resolve() });
+        },
+      },
+    },
+    {
+      provide: NavController,
+      useValue: {
+        navigateRoot: nav('root'),
+        navigateForward: nav('forward'),
+        navigateBack: nav('back'),
+      },
+    },
+  ];
+  return { journal, auth, api, session, providers };
+}

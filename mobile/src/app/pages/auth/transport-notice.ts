@@ -1,0 +1,26 @@
+import type { AlertController } from '@ionic/angular/alert-controller';
+import type { AlertService } from '../../services/alert.service';
+import { isTransportFailure } from '../../services/transport-failure';
+
+export const SERVICE_UNREACHABLE =
+  'The service could not be reached. Please check your connection and try again.';
+export const SERVICE_FAILED =
+  'The service could not handle the request right now. Please try again later.';
+
+/** What to tell a person about a request that got no usable reply; never the raw error. */
+export function transportNotice(failure: unknown): string {
+  // Status 0: no reply at all. Any other status: the service answered, but not with a reply.
+  return isTransportFailure(failure) && failure.status !== 0 ? SERVICE_FAILED : SERVICE_UNREACHABLE;
+}
+
+/** Reports a failed request first in an alert, then in a toast. */
+export async function reportTransportFailure(
+  failure: unknown,
+  alerts: AlertController,
+  feedback: AlertService,
+): Promise<void> {
+  const text = transportNotice(failure);
+  const alert = await alerts.create({ message: text, buttons: ['OK'] });
+  await alert.present();
+  await feedback.presentToast(text);
+}

@@ -1,0 +1,162 @@
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Figure } from '@bizmarket/contract/records';
+import { AlertService } from '../../../services/alert.service';
+import { AuthService } from '../../../services/auth.service';
+import { BusyService } from '../../../services/busy.service';
+import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
+import { LISTING_PURPOSE, isCompleteForm, type ListingForm } from '../listing-form';
+import { ListingOptionsService } from '../listing-options';
+import { ListingPhotoService, type PhotoHolder } from '../photo/listing-photo.service';
+
+const SUBMIT_OVERLAY_MS = 5000;
+
+/** The form on which a user creates a new listing. */
+@Component({
+  selector: 'app-addlisting',
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './addlisting.page.html',
+  styleUrl: '../listing-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class AddlistingPage implements OnInit, PhotoHolder {
+  private readonly auth = inject(AuthService);
+  private readonly alerts = inject(AlertService);
+  private readonly busy = inject(BusyService);
+  private readonly nav = inject(NavController);
+  private readonly session = inject(SessionStore);
+  private readonly options = inject(ListingOptionsService);
+  private readonly photos = inject(ListingPhotoService);
+
+  readonly industries = signal<readonly string[]>([]);
+  readonly countries = signal<readonly string[]>([]);
+  readonly selectedIndustry = signal<string | undefined>(undefined);
+  readonly selectedCountry = signal<string | undefined>(undefined);
+  readonly purpose = signal<string | undefined>(undefined);
+  readonly photo = signal<string | undefined>(undefined);
+  readonly tempPhoto = signal<string | undefined>(undefined);
+
+  readonly name = signal<string | undefined>(undefined);
+  readonly selectedCity = signal<string | undefined>(undefined);
+  readonly age = signal<Figure | undefined>(undefined);
+  readonly description = signal<string | undefined>(undefined);
+  readonly askingPrice = signal<Figure | undefined>(undefined);
+  readonly revenue = signal<Figure | undefined>(undefined);
+  readonly cashFlow = signal<Figure | undefined>(undefined);
+
+  ngOnInit(): void {
+    this.getIndustries();
+    this.getCountries();
+  }
+
+  getIndustries(): void {
+    void this.options
+      .names('industries')
+      .then((names) => this.industries.update((list) => [...list, ...names]));
+  }
+
+  getCountries(): void {
+    void this.options
+      .names('countries')
+      .then((names) => this.countries.update((list) => [...list, ...names]));
+  }
+
+  /** The form's values as they stand now. */
+  form(): ListingForm {
+    return {
+      name: this.name(),
+      selectedIndustry: this.selectedIndustry(),
+      selectedCountry: this.selectedCountry(),
+      selectedCity: this.selectedCity(),
+      age: this.age(),
+      description: this.description(),
+      askingPrice: this.askingPrice(),
+      revenue: this.revenue(),
+      cashFlow: this.cashFlow(),
+    };
+  }
+
+  goBack(): void {
+    void this.nav.navigateBack('profile-menu');
+  }
+
+  selectImage(): void {
+    void this.photos.selectImage(this);
+  }
+
+  validateForm(form: ListingForm): boolean {
+    return isCompleteForm(form);
+  }
+
+  async createListing(form: ListingForm): Promise<void> {
+    const complete = isCompleteForm(form);
+    this.purpose.set(LISTING_PURPOSE);
+    if (!complete) {
+      void this.alerts.presentToast('Please fill in the all fields');
+      return;
+    }
+    void this.busy.show('Submitting enquiry', SUBMIT_OVERLAY_MS);
+    let message: string | undefined;
+    try {
+      const reply = await this.auth.createListingNow(
+        form.name,
+        LISTING_PURPOSE,
+        form.selectedIndustry,
+        form.selectedCountry,
+        form.selectedCity,
+        form.age,
+        form.askingPrice,
+        form.revenue,
+        form.cashFlow,
+        form.description,
+        this.photo(),
+        this.session.get(TOKEN_KEY),
+      );
+      message = reply.message;
+    } catch {
+      // No reply: the overlay goes by itself and the form stays as filled.
+      return;
+    }
+    // Whatever the status, the hub below shows the outcome.
+    void this.nav.pop();
+    this.busy.dismiss();
+    void this.alerts.presentToast(message);
+  }
+}

@@ -1,0 +1,249 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  model,
+  signal,
+  type OnInit,
+} from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonInput,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonListHeader,
+  IonSelect,
+  IonSelectOption,
+  IonTextarea,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { Figure } from '@bizmarket/contract/records';
+import { AlertService } from '../../../services/alert.service';
+import { ApiClient, idSegment } from '../../../services/api.client';
+import { AuthService } from '../../../services/auth.service';
+import { BusyService } from '../../../services/busy.service';
+import { ReloadService } from '../../../services/reload.service';
+import { readStatus } from '../../../services/reply';
+import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
+import { isTransportFailure } from '../../../services/transport-failure';
+import { LISTING_PURPOSE, isCompleteForm, type ListingForm } from '../listing-form';
+import { ListingOptionsService } from '../listing-options';
+import { ListingPhotoService, type PhotoHolder } from '../photo/listing-photo.service';
+
+const SAVE_OVERLAY_MS = 3000;
+
+/** The dialog in which a user changes or deletes one of their listings. */
+@Component({
+  selector: 'app-editlisting',
+  imports: [
+    FormsModule,
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonInput,
+    IonItem,
+    IonLabel,
+    IonList,
+    IonListHeader,
+    IonSelect,
+    IonSelectOption,
+    IonTextarea,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './editlisting.page.html',
+  styleUrl: '../listing-form.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class EditlistingPage implements OnInit, PhotoHolder {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiClient);
+  private readonly alerts = inject(AlertService);
+  private readonly alertDialogs = inject(AlertController);
+  private readonly busy = inject(BusyService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+  private readonly reloader = inject(ReloadService);
+  private readonly session = inject(SessionStore);
+  private readonly options = inject(ListingOptionsService);
+  private readonly photos = inject(ListingPhotoService);
+
+  // The listing as the hub holds it, each field under its own name. The editable ones start
+  // with the value as it came in, so an untouched number stays a number.
+  readonly _id = input<string>();
+  readonly name = model<string>();
+  readonly purpose = model<string>();
+  readonly industry = input<string>();
+  readonly country = input<string>();
+  readonly city = input<string>();
+  readonly age = model<Figure>();
+  readonly askingPrice = model<Figure>();
+  readonly revenue = model<Figure>();
+  readonly cashFlow = model<Figure>();
+  readonly description = model<string>();
+  readonly photo = model<string>();
+  readonly user = input<string>();
+  readonly type = input<string>();
+  readonly category = input<string>();
+  readonly created = input<unknown>();
+
+  readonly id = computed(() => this._id());
+  readonly selectedIndustry = linkedSignal(() => this.industry());
+  readonly selectedCountry = linkedSignal(() => this.country());
+  readonly selectedCity = linkedSignal(() => this.city());
+  readonly tempPhoto = signal<string | undefined>(undefined);
+  /** The photo as the dialog received it. */
+  private receivedPhoto: string | undefined;
+
+  readonly industries = signal<readonly string[]>([]);
+  readonly countries = signal<readonly string[]>([]);
+
+  ngOnInit(): void {
+    this.receivedPhoto = this.photo();
+    this.getIndustries();
+    this.getCountries();
+  }
+
+  getIndustries(): void {
+    void this.options
+      .names('industries')
+      .then((names) => this.industries.update((list) => [...list, ...names]));
+  }
+
+  getCountries(): void {
+    void this.options
+      .names('countries')
+      .then((names) => this.countries.update((list) => [...list, ...names]));
+  }
+
+  /** The form's values as they stand now. */
+  form(): ListingForm {
+    return {
+      name: this.name(),
+      selectedIndustry: this.selectedIndustry(),
+      selectedCountry: this.selectedCountry(),
+      selectedCity: this.selectedCity(),
+      age: this.age(),
+      description: this.description(),
+      askingPrice: this.askingPrice(),
+      revenue: this.revenue(),
+      cashFlow: this.cashFlow(),
+    };
+  }
+
+  closeModal(): void {
+    void this.modals.dismiss();
+  }
+
+  selectImage(): void {
+    void this.photos.selectImage(this);
+  }
+
+  validateForm(form: ListingForm): boolean {
+    return isCompleteForm(form);
+  }
+
+  showAutoHideLoader(): void {
+    void this.busy.show('Saving listing', SAVE_OVERLAY_MS);
+  }
+
+  async saveListing(form: ListingForm): Promise<void> {
+    this.purpose.set(LISTING_PURPOSE);
+    if (!isCompleteForm(form)) {
+      void this.alerts.presentToast('Please fill in all fields');
+      return;
+    }
+    this.showAutoHideLoader();
+    let reply;
+    try {
+      reply = await this.auth.updateListingNow(
+        form.name,
+        LISTING_PURPOSE,
+        form.selectedIndustry,
+        form.selectedCountry,
+        form.selectedCity,
+        form.age,
+        form.askingPrice,
+        form.revenue,
+        form.cashFlow,
+        form.description,
+        this.newPhoto(),
+        this.session.get(TOKEN_KEY),
+        this.id() ?? '',
+      );
+    } catch {
+      // No reply: the overlay goes by itself and the dialog stays with what was typed.
+      return;
+    }
+    void this.modals.dismiss();
+    this.busy.dismiss();
+    void this.alerts.presentToast(reply.message);
+    if (reply.status !== 'error') void this.reloader.reload();
+  }
+
+  async showConfirmAlert(): Promise<void> {
+    const alert = await this.alertDialogs.create({
+      message: 'Do you wish to delete this listing?',
+      buttons: [
+        { text: 'No', role: 'cancel' },
+        {
+          text: 'Yes',
+          handler: () => {
+            void this.deleteListing();
+          },
+        },
+      ],
+    });
+    await alert.present();
+  }
+
+  async deleteListing(): Promise<void> {
+    const token = this.session.get(TOKEN_KEY);
+    let status: string | undefined;
+    try {
+      const reply = await this.api.delete(
+        `listing/${idSegment(this.id())}`,
+        token === null ? [] : [['token', token]],
+      );
+      status = readStatus(reply).status;
+    } catch (failure) {
+      const reason = isTransportFailure(failure) ? ` ${failure.message}` : '';
+      void this.alerts.presentToast(`The listing could not be deleted.${reason}`);
+      return;
+    }
+    if (status !== 'ok') {
+      void this.alerts.presentToast(status);
+      return;
+    }
+    void this.alerts.presentToast('Listing has been deleted');
+    void this.modals.dismiss();
+    void this.nav.navigateRoot('profile-menu');
+    void this.reloader.reload();
+  }
+
+  /**
+   * Only a newly chosen picture is sent. The listing's own photo is held as an image to show,
+   * not as the JPEG the service takes, so it is left out and the service keeps the stored one.
+   */
+  private newPhoto(): string | undefined {
+    const photo = this.photo();
+    return photo === this.receivedPhoto ? undefined : photo;
+  }
+}

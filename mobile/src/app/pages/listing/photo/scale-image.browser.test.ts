@@ -1,0 +1,77 @@
+import { generateFromImage } from './scale-image';
+
+// Runs in a real browser: the scaling step needs image decoding and a canvas.
+
+/** A PNG data URL of the given size, opaque red, or with its left half transparent. */
+function picture(width: number, height: number, transparentLeft = false): string {
+  const canvas = document.createElement('canvas');
+  canvas.width = width;
+  canvas.height = height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  context.fillStyle = '#ff0000';
+  context.fillRect(transparentLeft ? width / 2 : 0, 0, width, height);
+  return canvas.toDataURL('image/png');
+}
+
+function scale(dataUrl: string): Promise<string> {
+  return new Promise((resolve) => generateFromImage(dataUrl, 200, 200, 1.0, resolve));
+}
+
+async function decode(
+  dataUrl: string,
+): Promise<{ image: HTMLImageElement; pixels: Uint8ClampedArray }> {
+  const image = new Image();
+  image.src = dataUrl;
+  await image.decode();
+  const canvas = document.createElement('canvas');
+  canvas.width = image.width;
+  canvas.height = image.height;
+  const context = canvas.getContext('2d');
+  if (!context) throw new Error('no 2d context');
+  context.drawImage(image, 0, 0);
+  return { image, pixels: context.getImageData(0, 0, image.width, image.height).data };
+}
+
+function pixelAt(pixels: Uint8ClampedArray, width: number, x: number, y: number): number[] {
+  const i = (y * width + x) * 4;
+  return [...pixels.slice(i, i + 3)];
+}
+
+describe('generateFromImage', () => {
+  it.each([
+    ['landscape', 800, 600, 200, 150],
+    ['portrait', 600, 800, 150, 200],
+    ['square, larger than the box', 500, 500, 200, 200],
+    ['long landscape, height truncated', 900, 300, 200, 66],
+    ['smaller than the box, kept', 150, 100, 150, 100],
+  ])('%s %i×%i becomes %i×%i as a JPEG', async (_what, w, h, outW, outH) => {
+    const source = picture(w, h);
+    const result = await scale(source);
+    expect(result.startsWith('data:image/jpeg;base64,')).toBe(true);
+    expect(result).not.toBe(source);
+    const bytes = atob(result.slice('data:image/jpeg;base64,'.length));
+    expect([0, 1, 2].map((i) => bytes.charCodeAt(i))).toEqual([0xff, 0xd8, 0xff]);
+    const { image, pixels } = await decode(result);
+    expect([image.width, image.height]).toEqual([outW, outH]);
+    // The picture fills the surface: its bottom-right corner is still red.
+    const [r, g, b] = pixelAt(pixels, outW, outW - 1, outH - 1);
+    expect(r).toBeGreaterThan(230);
+    expect(g + b).toBeLessThan(40);
+  });
+
+  it('turns transparent areas black', async () => {
+    const { pixels } = await decode(await scale(picture(100, 100, true)));
+    expect(pixelAt(pixels, 100, 10, 50).every((c) => c < 10)).toBe(true);
+    expect(pixelAt(pixels, 100, 90, 50)[0]).toBeGreaterThan(230);
+  });
+
+  it('never calls back for a picture it cannot decode', async () => {
+    let called = false;
+    generateFromImage('data:image/jpeg;base64,bm90IGFuIGltYWdl', 200, 200, 1.0, () => {
+      called = true;
+    });
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    expect(called).toBe(false);
+  });
+});

@@ -1,0 +1,192 @@
+import type { Provider } from '@angular/core';
+import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import type { AlertButton } from '@ionic/angular';
+import { AlertService } from '../../../services/alert.service';
+import { ApiClient, type QueryPairs } from '../../../services/api.client';
+import { AppStore } from '../../../services/app-store.service';
+import { BusyService } from '../../../services/busy.service';
+import { ReloadService } from '../../../services/reload.service';
+import { SessionStore } from '../../../services/session.store';
+import { transportFailure } from '../../../services/transport-failure';
+
+/** Stand-ins for the shared services, recording in one log what the listing screens ask. */
+
+export type Step =
+  | { kind: 'toast'; text: string | undefined }
+  | { kind: 'busy'; text: string; durationMs: number | undefined }
+  | { kind: 'dismiss' }
+  | { kind: 'alert'; text: string | undefined }
+  | { kind: 'modal-dismiss' }
+  | { kind: 'modal'; props: Record<string, unknown> }
+  | { kind: 'nav'; verb: 'root' | 'forward' | 'back' | 'pop'; url?: string }
+  | { kind: 'reload' }
+  | { kind: 'userInfo' }
+  | { kind: 'clear' }
+  | { kind: 'request'; method: string; path: string; query?: QueryPairs; json?: string };
+
+export class Journal {
+  readonly steps: Step[] = [];
+  of<K extends Step['kind']>(kind: K): Extract<Step, { kind: K }>[] {
+    return this.steps.filter((s): s is Extract<Step, { kind: K }> => s.kind === kind);
+  }
+}
+
+/** A scripted reply: a JSON value, or `FAIL` for a transport failure. */
+export const FAIL = Symbol('transport failure');
+export type Scripted = unknown;
+
+export class FakeApi {
+  readonly replies: Scripted[] = [];
+  constructor(private readonly journal: Journal) {}
+
+  get(path: string, query: QueryPairs = []): Promise<unknown> {
+    return this.answer({ kind: 'request', method: 'GET', path, query });
+  }
+  delete(path: string, query: QueryPairs = []): Promise<unknown> {
+    return this.answer({ kind: 'request', method: 'DELETE', path, query });
+  }
+  post(path: string, body: object): Promise<unknown> {
+    return this.answer({ kind: 'request', method: 'POST', path, json: JSON.stringify(body) });
+  }
+  put(path: string, body: object): Promise<unknown> {
+    return this.answer({ kind: 'request', method: 'PUT', path, json: JSON.stringify(body) });
+  }
+
+  private answer(step: Step): Promise<unknown> {
+    this.journal.steps.push(step);
+    const reply = this.replies.shift();
+    return reply === FAIL
+      ? Promise.reject(transportFailure(0, 'The service could not be reached.'))
+      : Promise.resolve(reply);
+  }
+}
+
+export class FakeSession {
+  readonly values = new Map<string, string>();
+  get(key: string): string | null {
+    return this.values.get(key) ?? null;
+  }
+  has(key: string): boolean {
+    return this.values.has(key);
+  }
+  set(key: string, value: string): void {
+    this.values.set(key, value);
+  }
+  clear(): void {
+    this.values.clear();
+  }
+}
+
+export class FakeAppStore {
+  readonly values = new Map<string, unknown>();
+  get(key: string): Promise<unknown> {
+    return Promise.resolve(this.values.get(key));
+  }
+  set(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+    return Promise.resolve();
+  }
+  clear(): Promise<void> {
+    this.values.clear();
+    return Promise.resolve();
+  }
+}
+
+export interface ListingFakes {
+  journal: Journal;
+  api: FakeApi;
+  session: FakeSession;
+  store: FakeAppStore;
+  /** Buttons of the alerts presented, latest last. */
+  alertButtons: (string | AlertButton)[][];
+  providers: Provider[];
+}
+
+export function listingFakes(): ListingFakes {
+  const journal = new Journal();
+  const api = new FakeApi(journal);
+  const session = new FakeSession();
+  const store = new FakeAppStore();
+  const alertButtons: (string | AlertButton)[][] = [];
+  const nav = (verb: 'root' | 'forward' | 'back') => (url: string) => {
+    journal.steps.push({ kind: 'nav', verb, url });
+    return Promise.resolve(true);
+  };
+  const overlay = {
+    present: () => Promise.resolve(),
+    onDidDismiss: () => Promise.resolve({}),
+  };
+  const providers: Provider[] = [
+    { provide: ApiClient, useValue: api },
+    { provide: SessionStore, useValue: session },
+    { provide: AppStore, useValue: store },
+    {
+      provide: AlertService,
+      useValue: {
+        presentToast: (text?: string) => {
+          journal.steps.push({ kind: 'toast', text });
+          return Promise.resolve();
+        },
+      },
+    },
+    {
+      provide: BusyService,
+      useValue: {
+        show: (text: string, durationMs?: number) => {
+          journal.steps.push({ kind: 'busy', text, durationMs });
+          return Promise.resolve();
+        },
+        dismiss: () => journal.steps.push({ kind: 'dismiss' }),
+      },
+    },
+    {
+      provide: AlertController,
+      useValue: {
+        create: (options: { message?: string; buttons?: (string | AlertButton)[] }) => {
+          journal.steps.push({ kind: 'alert', text: options.message });
+          alertButtons.push(options.buttons ?? []);
+          return Promise.resolve(overlay);
+        },
+      },
+    },
+    { provide: ActionSheetController, useValue: { create: () => Promise.resolve(overlay) } },
+    {
+      provide: ModalController,
+      useValue: {
+        create: (options: { componentProps?: Record<string, unknown> }) => {
+          journal.steps.push({ kind: 'modal', props: options.componentProps ?? {} });
+          return Promise.resolve(overlay);
+        },
+        dismiss: () => {
+          journal.steps.push({ kind: 'modal-dismiss' });
+          return Promise.resolve(true);
+        },
+      },
+    },
+    {
+      provide: NavController,
+      useValue: {
+        navigateRoot: nav('root'),
+        navigateForward: nav('forward'),
+        navigateBack: nav('back'),
+        pop: () => {
+          journal.steps.push({ kind: 'nav', verb: 'pop' });
+          return Promise.resolve();
+        },
+      },
+    },
+    {
+      provide: ReloadService,
+      useValue: {
+        reload: () => {
+          journal.steps.push({ kind: 'reload' });
+          return Promise.resolve();
+        },
+      },
+    },
+  ];
+  return { journal, api, session, store, alertButtons, providers };
+}

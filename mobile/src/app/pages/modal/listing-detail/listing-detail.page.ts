@@ -1,0 +1,106 @@
+import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
+import type { Figure } from '@bizmarket/contract/records';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonFooter,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { AlertService } from '../../../services/alert.service';
+import { PLACEHOLDER_IMAGE } from '../../../services/photo-image';
+import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
+import { SendEnquiryPage } from '../send-enquiry/send-enquiry.page';
+import {
+  cashFlowLine,
+  industryLine,
+  locationLine,
+  priceLine,
+  revenueLine,
+  yearsLine,
+} from './detail-lines';
+
+/** One listing in full, with the way to write to its owner. */
+@Component({
+  selector: 'app-listing-detail',
+  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
+  templateUrl: './listing-detail.page.html',
+  styleUrl: './listing-detail.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ListingDetailPage implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly alert = inject(AlertService);
+  private readonly session = inject(SessionStore);
+
+  // Every field of the listing arrives as an input; those not shown are taken and left alone.
+  readonly _id = input<string>();
+  readonly photo = input<string>();
+  readonly name = input<string>();
+  readonly purpose = input<string>();
+  readonly industry = input<string>();
+  readonly country = input<string>();
+  readonly city = input<string>();
+  readonly age = input<Figure>();
+  readonly askingPrice = input<Figure>();
+  readonly revenue = input<Figure>();
+  readonly cashFlow = input<Figure>();
+  readonly description = input<string>();
+  readonly user = input<string>();
+  readonly type = input<string>();
+  readonly category = input<string>();
+  readonly created = input<unknown>();
+
+  // The inputs whose record names differ from the names used here.
+  id: string | undefined;
+  cashflow: Figure | undefined;
+  price: Figure | undefined;
+
+  readonly placeholder = PLACEHOLDER_IMAGE;
+
+  locationText = '';
+  yearsText = '';
+  industryText = '';
+  revenueText = '';
+  cashFlowText = '';
+  priceText = '';
+
+  ngOnInit(): void {
+    this.id = this._id();
+    this.cashflow = this.cashFlow();
+    this.price = this.askingPrice();
+    this.locationText = locationLine(this.country(), this.city());
+    this.yearsText = yearsLine(this.age());
+    this.industryText = industryLine(this.industry());
+    this.revenueText = revenueLine(this.revenue());
+    this.cashFlowText = cashFlowLine(this.cashflow);
+    this.priceText = priceLine(this.price);
+  }
+
+  async sendEnquiryModal(): Promise<void> {
+    // Any stored token counts here, even an empty one.
+    if (this.session.get(TOKEN_KEY) === null) {
+      void this.alert.presentToast('Please login before sending an enquiry.');
+      return;
+    }
+    const modal = await this.modals.create({
+      component: SendEnquiryPage,
+      componentProps: { listingId: this.id },
+      cssClass: 'compact-modal',
+    });
+    await modal.present();
+  }
+
+  closeModal(): void {
+    this.dismiss();
+  }
+
+  /** Shown by its route there is no dialog to close; that is not an error. */
+  private dismiss(): void {
+    this.modals.dismiss().catch(() => undefined);
+  }
+}

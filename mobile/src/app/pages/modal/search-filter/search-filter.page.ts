@@ -1,0 +1,170 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  inject,
+  input,
+  model,
+  signal,
+  type OnInit,
+  type WritableSignal,
+} from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonList,
+  IonRange,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { ApiClient } from '../../../services/api.client';
+import { readNames } from '../../../services/reply';
+import { SORT_CHOICES } from '../../../home/sort-param';
+import {
+  DEFAULT_PRICE_HIGH,
+  DEFAULT_PRICE_LOW,
+  PRICE_TRACK,
+  withoutAbsent,
+  type FilterResults,
+} from './filter-results';
+
+export interface PriceRange {
+  lower: number;
+  upper: number;
+}
+
+function textValue(value: unknown): string | undefined {
+  return typeof value === 'string' ? value : undefined;
+}
+
+/** Collects a new filter for the feed; it changes nothing itself. */
+@Component({
+  selector: 'app-search-filter',
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonHeader,
+    IonIcon,
+    IonItem,
+    IonList,
+    IonRange,
+    IonSelect,
+    IonSelectOption,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './search-filter.page.html',
+  styleUrl: './search-filter.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class SearchFilterPage implements OnInit {
+  private readonly api = inject(ApiClient);
+  private readonly modals = inject(ModalController);
+
+  readonly country = input<string>();
+  readonly industry = input<string>();
+  readonly priceLow = input<number>();
+  readonly priceHigh = input<number>();
+  /** Handed in by the feed and chosen here. */
+  readonly type = model<string>();
+  readonly sortBy = model<string>();
+
+  readonly selectedIndustry = signal<string | undefined>(undefined);
+  readonly selectedCountry = signal<string | undefined>(undefined);
+  readonly minmaxprice = signal<PriceRange>({
+    lower: DEFAULT_PRICE_LOW,
+    upper: DEFAULT_PRICE_HIGH,
+  });
+  readonly industries = signal<string[]>([]);
+  readonly countries = signal<string[]>([]);
+
+  readonly sortChoices = SORT_CHOICES;
+  readonly track = PRICE_TRACK;
+
+  ngOnInit(): void {
+    this.loadNames('industries', this.industries);
+    this.loadNames('countries', this.countries);
+    this.selectedIndustry.set(this.industry());
+    this.selectedCountry.set(this.country());
+    // 0 is a price like any other; only an absent one takes the default.
+    this.minmaxprice.set({
+      lower: this.priceLow() ?? DEFAULT_PRICE_LOW,
+      upper: this.priceHigh() ?? DEFAULT_PRICE_HIGH,
+    });
+  }
+
+  chooseIndustry(value: unknown): void {
+    this.selectedIndustry.set(textValue(value));
+  }
+
+  chooseCountry(value: unknown): void {
+    this.selectedCountry.set(textValue(value));
+  }
+
+  chooseType(value: unknown): void {
+    this.type.set(textValue(value));
+  }
+
+  chooseSort(value: unknown): void {
+    this.sortBy.set(textValue(value));
+  }
+
+  /**
+   * Only a knob the user moved reports here (the control stays silent when the range is set
+   * from code), so an untouched 1..10000000 is returned as it stands.
+   */
+  movePrice(value: unknown): void {
+    if (typeof value !== 'object' || value === null) return;
+    const { lower, upper } = value as Partial<PriceRange>;
+    if (typeof lower !== 'number' || typeof upper !== 'number') return;
+    this.minmaxprice.set({ lower: Math.min(lower, upper), upper: Math.max(lower, upper) });
+  }
+
+  applyChanges(): void {
+    const range = this.minmaxprice();
+    const results: FilterResults = withoutAbsent({
+      country: this.selectedCountry(),
+      industry: this.selectedIndustry(),
+      type: this.type(),
+      sortBy: this.sortBy(),
+      lowerPrice: range.lower,
+      upperPrice: range.upper,
+    });
+    this.dismiss(results);
+  }
+
+  /** Clears everything but the type of user. */
+  resetFilter(): void {
+    this.sortBy.set('');
+    this.minmaxprice.set({ lower: DEFAULT_PRICE_LOW, upper: DEFAULT_PRICE_HIGH });
+    this.selectedCountry.set('');
+    this.selectedIndustry.set('');
+  }
+
+  closeModal(): void {
+    this.dismiss();
+  }
+
+  private loadNames(member: 'industries' | 'countries', list: WritableSignal<string[]>): void {
+    this.api.get(member).then(
+      (reply) => {
+        const names = readNames(reply, member);
+        list.update((shown) => [...shown, ...names]);
+      },
+      // The list stays empty; the select still offers "All" and shows what was handed in.
+      () => undefined,
+    );
+  }
+
+  /** Shown by its route there is no dialog to close; that is not an error. */
+  private dismiss(results?: FilterResults): void {
+    this.modals.dismiss(results).catch(() => undefined);
+  }
+}

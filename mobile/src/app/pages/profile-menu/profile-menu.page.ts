@@ -1,0 +1,163 @@
+import { UpperCasePipe } from '@angular/common';
+import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonFab,
+  IonFabButton,
+  IonHeader,
+  IonIcon,
+  IonTitle,
+  IonToolbar,
+  type ViewDidEnter,
+  type ViewWillEnter,
+} from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { NavController } from '@ionic/angular/nav-controller';
+import { AlertService } from '../../services/alert.service';
+import { ApiClient } from '../../services/api.client';
+import { AppStore, CURRENT_USER_KEY } from '../../services/app-store.service';
+import { AuthService } from '../../services/auth.service';
+import { BusyService } from '../../services/busy.service';
+import { toShownListing, type ShownListing } from '../../services/photo-image';
+import { readStatusMessage, readUserInfo, type ReceivedUser } from '../../services/reply';
+import { SessionStore, TOKEN_KEY } from '../../services/session.store';
+import { isTransportFailure } from '../../services/transport-failure';
+import { EditlistingPage } from '../listing/editlisting/editlisting.page';
+import { ownListingsOf } from './own-listings';
+import { premiumButton } from './premium-button';
+
+/** How long the refreshed user record is given before the screen reads it. */
+export const USER_REFRESH_WAIT_MS = 1000;
+const LISTINGS_OVERLAY_MS = 3000;
+
+const UPGRADE_FAILED = 'Your upgrade request could not be sent. Please try again later.';
+
+/** The logged-in user's own screen: the account, its listings, upgrade and logout. */
+@Component({
+  selector: 'app-profile-menu',
+  imports: [
+    UpperCasePipe,
+    IonButton,
+    IonButtons,
+    IonCard,
+    IonCardContent,
+    IonContent,
+    IonFab,
+    IonFabButton,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+  ],
+  templateUrl: './profile-menu.page.html',
+  styleUrl: './profile-menu.page.scss',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
+  private readonly auth = inject(AuthService);
+  private readonly api = inject(ApiClient);
+  private readonly store = inject(AppStore);
+  private readonly session = inject(SessionStore);
+  private readonly alerts = inject(AlertService);
+  private readonly alertDialogs = inject(AlertController);
+  private readonly busy = inject(BusyService);
+  private readonly modals = inject(ModalController);
+  private readonly nav = inject(NavController);
+
+  readonly user = signal<ReceivedUser | undefined>(undefined);
+  /** The cards; undefined while the listing request is pending. */
+  readonly ownListings = signal<readonly ShownListing[] | undefined>(undefined);
+  readonly emptyListing = signal(false);
+  readonly premiumButton = premiumButton;
+
+  async ngOnInit(): Promise<void> {
+    this.auth.getUserInfo();
+    await new Promise((resolve) => setTimeout(resolve, USER_REFRESH_WAIT_MS));
+    const stored = await this.store.get(CURRENT_USER_KEY).catch(() => undefined);
+    this.user.set(readUserInfo(stored).user);
+  }
+
+  ionViewWillEnter(): void {
+    if (!this.session.get(TOKEN_KEY)) {
+      void this.nav.navigateRoot('login');
+      this.auth.clearStoredInfo();
+    }
+  }
+
+  ionViewDidEnter(): void {
+    // Without a token the screen is on its way to the login screen: no listings to fetch.
+    if (this.session.get(TOKEN_KEY)) void this.getOwnListing();
+  }
+
+  async getOwnListing(): Promise<void> {
+    void this.busy.show('Retrieve listings', LISTINGS_OVERLAY_MS);
+    const token = this.session.get(TOKEN_KEY);
+    const request = this.api.get('user/listing', token === null ? [] : [['token', token]]);
+    this.ownListings.set(undefined);
+    this.emptyListing.set(false);
+    let listings;
+    try {
+      listings = ownListingsOf(await request);
+    } catch {
+      // No cards; the overlay goes by itself.
+      return;
+    }
+    if (listings === undefined) return;
+    if (listings.length === 0) this.emptyListing.set(true);
+    const shown = listings.map(toShownListing);
+    this.busy.dismiss();
+    this.ownListings.set(shown);
+  }
+
+  goHome(): void {
+    void this.nav.navigateRoot('home');
+  }
+
+  logout(): void {
+    this.auth.clearStoredInfo();
+    void this.nav.navigateRoot('home');
+  }
+
+  openAddListing(): void {
+    void this.nav.navigateForward('addlisting');
+  }
+
+  async openListingDetail(listing: ShownListing): Promise<void> {
+    const modal = await this.modals.create({
+      component: EditlistingPage,
+      componentProps: { ...listing },
+    });
+    await modal.present();
+  }
+
+  async upgradeUser(): Promise<void> {
+    let message: string | undefined;
+    try {
+      const reply = await this.api.put('user/upgrade', { token: this.session.get(TOKEN_KEY) });
+      message = readStatusMessage(reply).message;
+    } catch (failure) {
+      await this.reportUpgradeFailure(failure);
+      return;
+    }
+    void this.alerts.presentToast(message);
+  }
+
+  /** First an alert, then a toast with what went wrong. */
+  private async reportUpgradeFailure(failure: unknown): Promise<void> {
+    const alert = await this.alertDialogs.create({
+      header: 'Upgrade Premium',
+      message: UPGRADE_FAILED,
+      buttons: ['OK'],
+    });
+    await alert.present();
+    await alert.onDidDismiss();
+    void this.alerts.presentToast(
+      isTransportFailure(failure) ? failure.message : 'The service could not be reached.',
+    );
+  }
+}

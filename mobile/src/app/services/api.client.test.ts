@@ -1,0 +1,168 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { ApiClient, idSegment, requestUrl } from './api.client';
+import { AuthService, listingBody } from './auth.service';
+import { EnvService } from './env.service';
+import type { TransportFailure } from './transport-failure';
+import { AppStore, CURRENT_USER_KEY } from './app-store.service';
+import { SessionStore } from './session.store';
+
+const API = 'https://svc.example/api/v1/';
+
+function setUp(): { api: ApiClient; auth: AuthService; http: HttpTestingController } {
+  TestBed.configureTestingModule({
+    providers: [
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      { provide: EnvService, useValue: { API_URL: API, websiteUrl: 'https://orvanex.com' } },
+    ],
+  });
+  return {
+    api: TestBed.inject(ApiClient),
+    auth: TestBed.inject(AuthService),
+    http: TestBed.inject(HttpTestingController),
+  };
+}
+
+async function failureOf(promise: Promise<unknown>): Promise<TransportFailure> {
+  try {
+    await promise;
+  } catch (error) {
+    return error as TransportFailure;
+  }
+  throw new Error('the request did not fail');
+}
+
+describe('request URLs', () => {
+  // Only letters, digits and - . _ ~ stay; everything else is percent-encoded as UTF-8.
+  const hard: ReadonlyArray<readonly [string, string]> = [
+    ['plain-._~Az09', 'plain-._~Az09'],
+    [' ', '%20'],
+    ['+', '%2B'],
+    ['&', '%26'],
+    ['=', '%3D'],
+    ['?', '%3F'],
+    ['/', '%2F'],
+    ['#', '%23'],
+    ['%', '%25'],
+    ['@', '%40'],
+    [':', '%3A'],
+    ['$', '%24'],
+    [',', '%2C'],
+    [';', '%3B'],
+    ["!'()*", '%21%27%28%29%2A'],
+    ['é', '%C3%A9'],
+    ['€', '%E2%82%AC'],
+    ['😀', '%F0%9F%98%80'],
+    ['\ud800', '%EF%BF%BD'],
+  ];
+
+  it.each(hard)('encodes %j as %s in the query', async (value, encoded) => {
+    const { api, http } = setUp();
+    void api.get('user/login', [
+      ['email', value],
+      ['password', value],
+    ]);
+    const request = http.expectOne(() => true);
+    expect(request.request.urlWithParams).toBe(
+      `${API}user/login?email=${encoded}&password=${encoded}`,
+    );
+    request.flush({ status: 'ok' });
+  });
+
+  it('keeps the query in the order given and joins the path to API_URL', () => {
+    expect(
+      requestUrl(API, 'listings/search', [
+        ['page', 2],
+        ['perPage', 10],
+        ['country', 'New Zealand'],
+      ]),
+    ).toBe(`${API}listings/search?page=2&perPage=10&country=New%20Zealand`);
+    expect(requestUrl(API, '/catalog/countries')).toBe(`${API}catalog/countries`);
+  });
+
+  it('encodes an identifier as one path segment', () => {
+    expect(idSegment('a/b?c#d')).toBe('a%2Fb%3Fc%23d');
+    expect(idSegment(undefined)).toBe('');
+  });
+});
+
+describe('request bodies', () => {
+  it('sends the members in order, leaves an unset photo out and sends a missing token as null', async () => {
+    const { auth, http } = setUp();
+    void auth.createListingNow('N', 'P', 'I', 'C', 'T', 3, '4', 5, 6, 'D', undefined, null);
+    const request = http.expectOne(`${API}listing`);
+    expect(request.request.method).toBe('POST');
+    expect(request.request.body).toBe(
+      '{"name":"N","purpose":"P","industry":"I","country":"C","city":"T","age":3,' +
+        '"askingPrice":"4","revenue":5,"cashFlow":6,"description":"D","token":null}',
+    );
+    expect(request.request.headers.get('Content-Type')).toBe('application/json');
+    request.flush({ status: 'ok' });
+  });
+
+  it('puts the photo before the token when one was chosen', () => {
+    const body = listingBody('N', 'P', 'I', 'C', 'T', 1, 2, 3, 4, 'D', 'data:x', 'tok');
+    expect(Object.keys(body).slice(-2)).toEqual(['photo', 'token']);
+  });
+
+  it('sends an enquiry with message then token, to the encoded listing', () => {
+    const { auth, http } = setUp();
+    void auth.sendEmail('Hi "there"', 'id/1', 'tok');
+    const request = http.expectOne(`${API}listing/id%2F1/enquiry`);
+    expect(request.request.body).toBe('{"message":"Hi \\"there\\"","token":"tok"}');
+    request.flush({ status: 'ok' });
+  });
+});
+
+describe('transport failures', () => {
+  it('maps a non-2xx status, a non-JSON body and no connection to a failure', async () => {
+    const { api, http } = setUp();
+
+    const serverError = api.get('a');
+    http.expectOne(`${API}a`).flush('{"status":"error"}', { status: 500, statusText: 'Boom' });
+    expect(await failureOf(serverError)).toMatchObject({ transportFailure: true, status: 500 });
+
+    const notJson = api.get('b');
+    http.expectOne(`${API}b`).flush('<html>proxy</html>', { status: 200, statusText: 'OK' });
+    expect(await failureOf(notJson)).toMatchObject({ transportFailure: true });
+
+    const offline = api.get('c');
+    http.expectOne(`${API}c`).error(new ProgressEvent('error'), { status: 0 });
+    expect(await failureOf(offline)).toMatchObject({ transportFailure: true, status: 0 });
+  });
+
+  it('hands back the JSON of a 2xx reply', async () => {
+    const { api, http } = setUp();
+    const reply = api.get('d');
+    http
+      .expectOne(`${API}d`)
+      .flush('{"status":"ok","n":1}', { status: 201, statusText: 'Created' });
+    expect(await reply).toEqual({ status: 'ok', n: 1 });
+  });
+});
+
+describe('getUserInfo', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
+
+  it('stores the whole reply, or forgets the session on "error"', async () => {
+    localStorage.clear();
+    const { auth, http } = setUp();
+    const session = TestBed.inject(SessionStore);
+    const store = TestBed.inject(AppStore);
+    session.set('token', 't k');
+
+    auth.getUserInfo();
+    const reply = { status: 'ok', user: { name: 'Ann', email: 'a@b.c' } };
+    http.expectOne(`${API}user/info?token=t%20k`).flush(reply);
+    await settle();
+    expect(await store.get(CURRENT_USER_KEY)).toEqual(reply);
+
+    auth.getUserInfo();
+    http.expectOne(`${API}user/info?token=t%20k`).flush({ status: 'error', message: 'expired' });
+    await settle();
+    expect(session.get('token')).toBeNull();
+    expect(await store.get(CURRENT_USER_KEY)).toBeUndefined();
+  });
+});

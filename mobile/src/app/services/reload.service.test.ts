@@ -1,0 +1,46 @@
+import { TestBed } from '@angular/core/testing';
+import { Router, provideRouter } from '@angular/router';
+import { PAGE_RELOAD, ReloadService } from './reload.service';
+
+describe('ReloadService', () => {
+  let urlAtReload: string[];
+
+  function setUp(): { router: Router; reload: ReloadService } {
+    urlAtReload = [];
+    const slowGuard = () => new Promise<boolean>((resolve) => setTimeout(() => resolve(true), 30));
+    TestBed.configureTestingModule({
+      providers: [
+        provideRouter([
+          { path: 'home', children: [] },
+          { path: 'profile-menu', canActivate: [slowGuard], children: [] },
+          { path: 'old', redirectTo: 'profile-menu' },
+        ]),
+        { provide: PAGE_RELOAD, useValue: () => urlAtReload.push(TestBed.inject(Router).url) },
+      ],
+    });
+    return { router: TestBed.inject(Router), reload: TestBed.inject(ReloadService) };
+  }
+
+  it('reloads on the route a navigation asked for just before it', async () => {
+    const { router, reload } = setUp();
+    await router.navigateByUrl('/home');
+    void router.navigateByUrl('/profile-menu');
+    await reload.reload();
+    expect(urlAtReload).toEqual(['/profile-menu']);
+  });
+
+  it('waits through a redirect', async () => {
+    const { router, reload } = setUp();
+    await router.navigateByUrl('/home');
+    void router.navigateByUrl('/old');
+    await reload.reload();
+    expect(urlAtReload).toEqual(['/profile-menu']);
+  });
+
+  it('reloads on the current route when no navigation was asked for', async () => {
+    const { router, reload } = setUp();
+    await router.navigateByUrl('/home');
+    await reload.reload();
+    expect(urlAtReload).toEqual(['/home']);
+  });
+});
