@@ -52,6 +52,7 @@ export class ApiClient {
   ): Promise<unknown> {
     const url = requestUrl(this.env.API_URL, path, query);
     let text: string;
+    let status: number;
     try {
       const response = await firstValueFrom(
         this.http.request(method, url, {
@@ -63,13 +64,14 @@ export class ApiClient {
         }),
       );
       text = response.body ?? '';
+      status = response.status;
     } catch (error) {
       throw toFailure(error);
     }
     try {
       return JSON.parse(text) as unknown;
     } catch {
-      throw transportFailure(200, 'The service sent a reply that could not be read.');
+      throw transportFailure(status, 'The service sent a reply that could not be read.');
     }
   }
 }

@@ -29,7 +29,7 @@ class FakeLoadings {
         resolveDismissed();
         return true;
       },
-      onDidDismiss: () => dismissed,
+      onWillDismiss: () => dismissed,
       remove: () => void this.removed.push(options.message),
     };
     return new Promise<typeof element>((resolve) => {

@@ -30,7 +30,8 @@ export class BusyService {
       return;
     }
     overlay.element = element;
-    void element.onDidDismiss().then(() => this.close(overlay));
+    // Closed as soon as it starts to leave, so a later dismiss reaches the one beneath.
+    void element.onWillDismiss().then(() => this.close(overlay));
     await element.present();
     // Dismissed while it was being presented.
     if (overlay.closed) await element.dismiss();

@@ -4,7 +4,7 @@ import {
   provideAppInitializer,
   type EnvironmentProviders,
 } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
+import { isNativePlatform } from '../native-platform';
 
 /** Key of the session token in the persistent string store. */
 export const TOKEN_KEY = 'token';
@@ -88,9 +88,7 @@ class SecureBackend implements Backend {
  */
 @Injectable({ providedIn: 'root' })
 export class SessionStore {
-  private readonly backend: Backend = Capacitor.isNativePlatform()
-    ? new SecureBackend()
-    : new WebBackend();
+  private readonly backend: Backend = isNativePlatform() ? new SecureBackend() : new WebBackend();
   private mirror = new Map<string, string>();
 
   async load(): Promise<void> {

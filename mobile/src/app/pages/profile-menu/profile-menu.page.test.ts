@@ -104,4 +104,19 @@ describe('ProfileMenuPage', () => {
     expect(page.emptyListing()).toBe(empty);
     expect(fakes.journal.of('dismiss')).toHaveLength(dismissals);
   });
+
+  it('a reply to an older listing request that comes late does not replace the newer one', async () => {
+    const pending: ((reply: unknown) => void)[] = [];
+    fakes.api.get = () => new Promise((resolve) => pending.push(resolve));
+    const page = makeFixture().componentInstance;
+    const older = page.getOwnListing();
+    const newer = page.getOwnListing();
+    const listing = (name: string) => ({ _id: name, name, photo: { data: [] } });
+    pending[1]?.({ user: { listings: [listing('new')] } });
+    await newer;
+    pending[0]?.({ user: { listings: [] } });
+    await older;
+    expect(page.ownListings()?.map((l) => l.name)).toEqual(['new']);
+    expect(page.emptyListing()).toBe(false);
+  });
 });

@@ -72,6 +72,7 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly user = signal<ReceivedUser | undefined>(undefined);
   /** The cards; undefined while the listing request is pending. */
   readonly ownListings = signal<readonly ShownListing[] | undefined>(undefined);
+  private listingRequests = 0;
   readonly emptyListing = signal(false);
   readonly premiumButton = premiumButton;
 
@@ -98,6 +99,8 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
     void this.busy.show('Retrieve listings', LISTINGS_OVERLAY_MS);
     const token = this.session.get(TOKEN_KEY);
     const request = this.api.get('user/listing', token === null ? [] : [['token', token]]);
+    // Only the latest request's result is shown; an older reply that comes late is stale.
+    const latest = ++this.listingRequests;
     this.ownListings.set(undefined);
     this.emptyListing.set(false);
     let listings;
@@ -108,10 +111,11 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
       return;
     }
     if (listings === undefined) return;
-    if (listings.length === 0) this.emptyListing.set(true);
-    const shown = listings.map(toShownListing);
+    const current = latest === this.listingRequests;
+    if (current && listings.length === 0) this.emptyListing.set(true);
+    const shown = current ? listings.map(toShownListing) : [];
     this.busy.dismiss();
-    this.ownListings.set(shown);
+    if (current) this.ownListings.set(shown);
   }
 
   goHome(): void {
@@ -131,6 +135,7 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const modal = await this.modals.create({
       component: EditlistingPage,
       componentProps: { ...listing },
+      htmlAttributes: { 'aria-label': 'Edit Listing' },
     });
     await modal.present();
   }

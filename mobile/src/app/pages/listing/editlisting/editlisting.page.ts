@@ -29,13 +29,13 @@ import {
   IonToolbar,
 } from '@ionic/angular';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { Figure } from '@bizmarket/contract/records';
 import { AlertService } from '../../../services/alert.service';
 import { ApiClient, idSegment } from '../../../services/api.client';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
+import { injectOwnDialog } from '../../../services/own-dialog';
 import { ReloadService } from '../../../services/reload.service';
 import { readStatus } from '../../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
@@ -78,7 +78,7 @@ export class EditlistingPage implements OnInit, PhotoHolder {
   private readonly alerts = inject(AlertService);
   private readonly alertDialogs = inject(AlertController);
   private readonly busy = inject(BusyService);
-  private readonly modals = inject(ModalController);
+  private readonly dismiss = injectOwnDialog();
   private readonly nav = inject(NavController);
   private readonly reloader = inject(ReloadService);
   private readonly session = inject(SessionStore);
@@ -149,7 +149,7 @@ export class EditlistingPage implements OnInit, PhotoHolder {
   }
 
   closeModal(): void {
-    void this.modals.dismiss();
+    this.dismiss();
   }
 
   selectImage(): void {
@@ -192,7 +192,7 @@ export class EditlistingPage implements OnInit, PhotoHolder {
       // No reply: the overlay goes by itself and the dialog stays with what was typed.
       return;
     }
-    void this.modals.dismiss();
+    this.dismiss();
     this.busy.dismiss();
     void this.alerts.presentToast(reply.message);
     if (reply.status !== 'error') void this.reloader.reload();
@@ -201,6 +201,8 @@ export class EditlistingPage implements OnInit, PhotoHolder {
   async showConfirmAlert(): Promise<void> {
     const alert = await this.alertDialogs.create({
       message: 'Do you wish to delete this listing?',
+      // Without a header the alert has no name of its own; the trash button's serves.
+      htmlAttributes: { 'aria-label': 'Delete listing' },
       buttons: [
         { text: 'No', role: 'cancel' },
         {
@@ -233,7 +235,7 @@ export class EditlistingPage implements OnInit, PhotoHolder {
       return;
     }
     void this.alerts.presentToast('Listing has been deleted');
-    void this.modals.dismiss();
+    this.dismiss();
     void this.nav.navigateRoot('profile-menu');
     void this.reloader.reload();
   }

@@ -66,9 +66,12 @@ describe('generateFromImage', () => {
     expect(pixelAt(pixels, 100, 90, 50)[0]).toBeGreaterThan(230);
   });
 
-  it('never calls back for a picture it cannot decode', async () => {
+  it.each([
+    ['a picture it cannot decode', 'data:image/jpeg;base64,bm90IGFuIGltYWdl'],
+    ['a sliver that scales to no pixels at all', picture(1000, 2)],
+  ])('never calls back for %s', async (_what, source) => {
     let called = false;
-    generateFromImage('data:image/jpeg;base64,bm90IGFuIGltYWdl', 200, 200, 1.0, () => {
+    generateFromImage(source, 200, 200, 1.0, () => {
       called = true;
     });
     await new Promise((resolve) => setTimeout(resolve, 200));

@@ -37,6 +37,8 @@ export function generateFromImage(
     // The surface drops the fraction; the picture is still drawn at its fractional size.
     canvas.width = Math.trunc(width);
     canvas.height = Math.trunc(height);
+    // A sliver that truncates to nothing has no JPEG to give ("data:,"): treat it as undecodable.
+    if (canvas.width === 0 || canvas.height === 0) return;
     const context = canvas.getContext('2d');
     if (!context) return;
     // JPEG has no alpha: see-through parts come out black on every browser.

@@ -10,10 +10,10 @@ import {
   IonTitle,
   IonToolbar,
 } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
+import { injectOwnDialog } from '../../../services/own-dialog';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
 
 export const MESSAGE_MAX_LENGTH = 500;
@@ -40,7 +40,7 @@ export class SendEnquiryPage {
   private readonly auth = inject(AuthService);
   private readonly alert = inject(AlertService);
   private readonly busy = inject(BusyService);
-  private readonly modals = inject(ModalController);
+  private readonly dismiss = injectOwnDialog();
   private readonly session = inject(SessionStore);
 
   readonly listingId = input<string>();
@@ -73,10 +73,5 @@ export class SendEnquiryPage {
 
   goBack(): void {
     this.dismiss();
-  }
-
-  /** Shown by its route there is no dialog to close; that is not an error. */
-  private dismiss(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 }
