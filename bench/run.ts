@@ -15,6 +15,8 @@ const minutes = (n: number) => n * 60_000;
 const DEFAULT_TIMEOUT = minutes(5);
 const TIMEOUTS: Record<string, number> = {
   'app-size': minutes(8),
+  // Three Lighthouse runs on each of three pages, then the installability check.
+  lighthouse: minutes(10),
   // The first run builds the 1M database (about 5 minutes); later runs reuse bench/.cache/.
   'search-latency': minutes(25),
 };

@@ -8,6 +8,12 @@ const suites = [
   { name: 'typecheck', kind: 'check', cmd: 'npm run --silent --workspaces --if-present typecheck' },
   { name: 'contract', kind: 'vitest', cmd: 'npx vitest run --root contract' },
   { name: 'service', kind: 'vitest', cmd: 'npx vitest run --root service' },
+  // The same suite on PostgreSQL: TEST_DATABASE_URL's cluster, else a throwaway one.
+  {
+    name: 'service-pg',
+    kind: 'vitest',
+    cmd: 'TEST_ENGINE=postgres bash scripts/with-postgres.sh npx vitest run --root service',
+  },
   { name: 'mobile-lint', kind: 'check', cmd: 'npm run --silent lint -w mobile' },
   { name: 'app-unit', kind: 'vitest', cmd: 'npm run --silent test -w mobile' },
   { name: 'app-browser', kind: 'vitest', cmd: 'npm run --silent test:browser -w mobile' },

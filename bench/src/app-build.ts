@@ -14,11 +14,19 @@ export function buildApp(): void {
   const result = spawnSync(
     'npm',
     ['run', 'build', '-w', 'mobile', '--', `--output-path=${appBuildDir}`, '--stats-json'],
-    { cwd: repoRoot, encoding: 'utf8', timeout: 6 * 60_000, maxBuffer: 64 * 1024 * 1024 },
+    {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      timeout: 6 * 60_000,
+      maxBuffer: 64 * 1024 * 1024,
+      env: { ...process.env, NO_COLOR: '1', FORCE_COLOR: '0' },
+    },
   );
   process.stderr.write(result.stderr ?? '');
   if (result.status === 0) return;
-  const lines = `${result.stdout}\n${result.stderr}`.split('\n').map((l) => l.trim());
+  // eslint-disable-next-line no-control-regex
+  const plain = `${result.stdout}\n${result.stderr}`.replace(/\x1b\[[0-9;]*m/g, '');
+  const lines = plain.split('\n').map((l) => l.trim());
   const first =
     lines.find((l) => /ERROR|Error:/.test(l)) ?? `exit ${result.status ?? result.signal}`;
   throw new Error(`the app does not build: ${first}`);

@@ -17,7 +17,8 @@ export function ratio(figure: number, baseline: number): number {
 /** Milliseconds with a unit that keeps three significant figures. */
 export function formatMs(ms: number): string {
   if (ms < 1) return `${(ms * 1000).toPrecision(3)} µs`;
-  return `${ms.toPrecision(3)} ms`;
+  if (ms < 1000) return `${ms.toPrecision(3)} ms`;
+  return `${(ms / 1000).toPrecision(3)} s`;
 }
 
 export function formatKb(bytes: number): string {

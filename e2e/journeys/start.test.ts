@@ -12,7 +12,10 @@ test('the app starts on the login screen with the footer badge', async ({ page }
   const logo = badge.getByRole('img', { name: 'Orvanex' });
   await expect(logo).toBeVisible();
   expect((await logo.boundingBox())?.height).toBe(35);
-  expect(await logo.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  // Its box is kept before it loads, so it is visible before its picture has arrived.
+  await expect
+    .poll(() => logo.evaluate((img: HTMLImageElement) => img.naturalWidth))
+    .toBeGreaterThan(0);
 });
 
 test('the feed route answers', async ({ page }) => {

@@ -5,7 +5,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
 
-const www = join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
+const www = process.env.WWW ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 const indexPath = join(www, 'index.html');
 if (!existsSync(indexPath)) {
   console.error(`No build at ${www}: run "npm run build -w mobile" first.`);
@@ -50,7 +50,7 @@ for (const { file, size, zipped } of rows) {
 }
 console.log(`initial JS+CSS: ${kB(raw)} raw, ${kB(gzip)} gzip in ${initial.size} files`);
 
-const limit = Number(process.env.INITIAL_GZIP_LIMIT_KB ?? 150) * 1000;
+const limit = Number(process.env.INITIAL_GZIP_LIMIT_KB ?? 120) * 1000;
 if (gzip > limit) {
   console.error(`over the limit of ${kB(limit)} gzip`);
   process.exit(1);

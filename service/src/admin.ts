@@ -1,9 +1,9 @@
-// npm run admin -- <command>: account chores on the database in DATA_DIR.
+// npm run admin -- <command>: account chores on the database (DATABASE_URL, else DATA_DIR).
 import { loadConfig } from './config.js';
-import { openSqlite } from './store/db.js';
+import { openStore } from './store/db.js';
 import { runAdmin } from './admin-commands.js';
 
-const store = await openSqlite(loadConfig().dataDir);
+const store = await openStore(loadConfig());
 try {
   const { ok, lines } = await runAdmin(store.db, process.argv.slice(2));
   for (const line of lines) (ok ? console.log : console.error)(line);

@@ -10,13 +10,19 @@ export interface Config {
   dataDir: string;
   /** Where the app's build lives; served at / when it holds an index.html. */
   appDir: string;
+  /** postgres://… switches the store to PostgreSQL; SQLite in dataDir otherwise. */
+  databaseUrl: string | undefined;
   smtpUrl: string | undefined;
+  /** The wait after a mail's first failed delivery; it doubles up to 30 minutes. */
+  mailRetryMs: number;
   mailFrom: string;
   publicUrl: string;
   corsOrigins: string[];
   seedDemo: boolean;
   rateLimits: boolean;
   logLevel: string;
+  /** Which proxies to believe about the client's address (X-Forwarded-For). */
+  trustProxy: boolean | string[];
 }
 
 type Env = Record<string, string | undefined>;
@@ -34,6 +40,25 @@ function port(value: string | undefined): number {
   return n;
 }
 
+function milliseconds(name: string, value: string | undefined, fallback: number): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1)
+    throw new Error(`${name} is no positive whole number: ${value}`);
+  return n;
+}
+
+/** "true" (any proxy) or a comma-separated list of proxy addresses or subnets. */
+function trustProxy(value: string | undefined): Config['trustProxy'] {
+  const text = value?.trim() ?? '';
+  if (text === '' || ['0', 'false', 'off', 'no'].includes(text.toLowerCase())) return false;
+  if (['true', 'on', 'yes'].includes(text.toLowerCase())) return true;
+  return text
+    .split(',')
+    .map((a) => a.trim())
+    .filter(Boolean);
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
   const listenPort = port(env.PORT);
@@ -47,7 +72,9 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: env.APP_DIR?.trim()
       ? path.resolve(env.APP_DIR.trim())
       : path.join(REPO_ROOT, 'mobile', 'www'),
+    databaseUrl: env.DATABASE_URL?.trim() || undefined,
     smtpUrl: env.SMTP_URL?.trim() || undefined,
+    mailRetryMs: milliseconds('MAIL_RETRY_MS', env.MAIL_RETRY_MS, 5000),
     mailFrom: env.MAIL_FROM?.trim() || 'Bizmarket <no-reply@bizmarket.localhost>',
     publicUrl: env.PUBLIC_URL?.trim() || `http://${shownHost}:${listenPort}`,
     corsOrigins: (env.CORS_ORIGINS ?? '')
@@ -57,5 +84,6 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flag(env.SEED_DEMO, true),
     rateLimits: flag(env.RATE_LIMITS, true),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    trustProxy: trustProxy(env.TRUST_PROXY),
   };
 }

@@ -5,7 +5,7 @@ import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/typ
 import { loadConfig, type Config } from './config.js';
 import type { Context } from './context.js';
 import { MSG } from './messages.js';
-import { openSqlite } from './store/db.js';
+import { openStore } from './store/db.js';
 import { enqueueMail } from './store/outbox.js';
 import { seedDemo } from './seed/demo.js';
 import { FragmentCache } from './photo/fragment-cache.js';
@@ -15,6 +15,7 @@ import { fileTransport, smtpTransport, type MailTransport } from './mail/transpo
 import { REDACT_PATHS, requestSerializer } from './http/redact.js';
 import { BODY_LIMIT, registerSafety } from './http/safety.js';
 import { serveApp } from './http/app-files.js';
+import { refuseNul } from './http/no-nul.js';
 import { userRoutes } from './routes/users.js';
 import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -45,7 +46,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
-    trustProxy: false,
+    trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel,
       ...(logStream ? { stream: logStream } : {}),
@@ -56,13 +57,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     .setValidatorCompiler(TypeBoxValidatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
-  const store = await openSqlite(config.dataDir);
+  const store = await openStore(config);
   const transport =
     mailTransport ??
     (config.smtpUrl
       ? smtpTransport(config.smtpUrl, config.mailFrom)
       : fileTransport(path.join(config.dataDir, 'outbox'), config.mailFrom));
-  const worker = new MailWorker(store.db, transport, app.log);
+  const worker = new MailWorker(
+    store.db,
+    transport,
+    app.log,
+    config.mailRetryMs,
+    Math.min(2000, config.mailRetryMs),
+  );
 
   const ctx: Context = {
     db: store.db,
@@ -73,9 +80,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       worker.kick();
     },
     limits: {
-      failedLogins: new AttemptCounter(10, 15 * MINUTE, config.rateLimits),
-      resetMails: new AttemptCounter(5, 60 * MINUTE, config.rateLimits),
-      enquiries: new AttemptCounter(30, 60 * MINUTE, config.rateLimits),
+      failedLogins: new AttemptCounter(store.db, 'login', 10, 15 * MINUTE, config.rateLimits),
+      resetMails: new AttemptCounter(store.db, 'reset', 5, 60 * MINUTE, config.rateLimits),
+      enquiries: new AttemptCounter(store.db, 'enquiry', 30, 60 * MINUTE, config.rateLimits),
     },
   };
   app.decorate('context', ctx);
@@ -100,7 +107,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     return reply.code(500).send({ status: 'error', message: MSG.failed });
   });
 
-  await registerSafety(app, config);
+  await registerSafety(app, config, store.db);
+  refuseNul(app);
   await app.register(swagger, {
     openapi: {
       info: {

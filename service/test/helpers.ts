@@ -4,6 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { build, type BuildOptions } from '../src/server.js';
 import { demoPhoto } from '../src/seed/photos.js';
+import { freshDatabase, onPostgres } from './engine.js';
 
 export const API = '/api/v1';
 
@@ -21,8 +22,11 @@ export interface TestService {
 
 export async function startService(options: BuildOptions = {}): Promise<TestService> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-test-'));
+  // databaseUrl: undefined in options asks for SQLite whatever the suite runs on.
+  const database = onPostgres && !('databaseUrl' in options) ? await freshDatabase() : undefined;
   const app = await build({
     dataDir,
+    ...(database ? { databaseUrl: database.url } : {}),
     seedDemo: false,
     rateLimits: false,
     logLevel: 'silent',
@@ -44,16 +48,20 @@ export async function startService(options: BuildOptions = {}): Promise<TestServ
     },
     async close() {
       await app.close();
+      await database?.drop();
       fs.rmSync(dataDir, { recursive: true, force: true });
     },
   };
 }
 
+/** Anything that answers requests: a service under inject, or one over HTTP. */
+export type Caller = Pick<TestService, 'call'>;
+
 let counter = 0;
 
 /** Registers and logs in a fresh account; returns its e-mail, password and token. */
-export async function newUser(svc: TestService, name = 'Test User') {
-  const email = `user${++counter}_${Date.now()}@example.com`;
+export async function newUser(svc: Caller, name = 'Test User') {
+  const email = `user${++counter}_${Date.now()}_${process.pid}@example.com`;
   const password = 'correct horse';
   const reg = await svc.call('POST', '/user/register', {
     email,
@@ -112,7 +120,7 @@ export interface WireSearch {
   listings: WireListing[];
 }
 
-export async function ownListings(svc: TestService, token: string): Promise<WireListing[]> {
+export async function ownListings(svc: Caller, token: string): Promise<WireListing[]> {
   const res = await svc.call<{ user: { listings: WireListing[] } }>('GET', '/user/listing', {
     token,
   });

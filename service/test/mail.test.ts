@@ -129,6 +129,52 @@ describe('mail during an SMTP outage', () => {
   });
 });
 
+describe('an SMTP outage during 100 enquiries', () => {
+  it('answers every enquiry "ok" and delivers each mail once when the server is back', async () => {
+    const port = await freePort();
+    // The worker runs on its own here; a short first retry keeps the wait short.
+    const svc = await startService({ smtpUrl: `smtp://127.0.0.1:${port}`, mailRetryMs: 100 });
+    try {
+      const owner = await newUser(svc, 'Patient Owner');
+      const sender = await newUser(svc, 'Eager Sender');
+      await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Outage Diner' }));
+      const [listing] = await ownListings(svc, owner.token);
+      const replies = await Promise.all(
+        Array.from({ length: 100 }, (_, i) =>
+          svc.call('POST', `/listing/${listing!._id}/enquiry`, {
+            message: `enquiry number ${i}`,
+            token: sender.token,
+          }),
+        ),
+      );
+      expect(replies.map((r) => r.body.status)).toEqual(Array(100).fill('ok'));
+      await new Promise((r) => setTimeout(r, 500));
+      expect(await pendingMailCount(svc.app.context.db)).toBe(100);
+
+      const receiver = await startReceiver(port);
+      const t0 = Date.now();
+      try {
+        const deadline = Date.now() + 30_000;
+        while ((await pendingMailCount(svc.app.context.db)) > 0 && Date.now() < deadline)
+          await new Promise((r) => setTimeout(r, 100));
+        const backMs = Date.now() - t0;
+        await new Promise((r) => setTimeout(r, 1000)); // room for a second delivery to show
+        const numbers = receiver.received.map((m) =>
+          Number(/enquiry number (\d+)/.exec(m.raw)?.[1]),
+        );
+        console.log(
+          `smtp outage: 100 "ok"; ${numbers.length} mails came ${backMs} ms after the receiver did`,
+        );
+        expect(numbers.sort((a, b) => a - b)).toEqual(Array.from({ length: 100 }, (_, i) => i));
+      } finally {
+        await receiver.close();
+      }
+    } finally {
+      await svc.close();
+    }
+  }, 60_000);
+});
+
 describe('mail without SMTP', () => {
   it('writes each mail as an .eml file under DATA_DIR/outbox', async () => {
     const svc = await startService();

@@ -78,7 +78,12 @@ async function paintTime(browser: Browser, url: string, selector: string): Promi
       requestAnimationFrame(check);
     })()`);
     await page.goto(url);
-    await page.waitForFunction('window.__paintedAt !== undefined', undefined, { timeout: 60_000 });
+    // A function, not a text: the app's content security policy forbids eval.
+    await page.waitForFunction(
+      () => (window as { __paintedAt?: number }).__paintedAt !== undefined,
+      undefined,
+      { timeout: 60_000 },
+    );
     return await page.evaluate<number>('window.__paintedAt');
   } finally {
     await context.close();

@@ -100,9 +100,13 @@ async function feedBesideSlow(api: string, slow: SearchQuery[]): Promise<number[
   );
   const feed: number[] = [];
   const started = performance.now();
-  while (performance.now() - started < 6_000 || feed.length < 20) {
+  // At least 6 s and 20 samples; when each sample waits seconds behind the slow ones, 30 s.
+  const enough = () => {
+    const elapsed = performance.now() - started;
+    return (elapsed >= 6_000 && feed.length >= 20) || (elapsed >= 30_000 && feed.length >= 5);
+  };
+  while (!enough()) {
     feed.push((await timedSearch(searchUrl(api, {}))).ms);
-    if (feed.length > 2000) break;
   }
   running = false;
   await Promise.all(loops);
@@ -120,7 +124,11 @@ await runMeasure('search latency', async () => {
     try {
       const timings = new Map<string, ShapeTiming>();
       for (const shape of Object.keys(SHAPES)) {
-        timings.set(shape, await timeShape(service.api, shape, size));
+        const timing = await timeShape(service.api, shape, size);
+        timings.set(shape, timing);
+        process.stderr.write(
+          `  ${shape}: p50 ${formatMs(timing.p50)}, p99 ${formatMs(timing.p99)}\n`,
+        );
       }
       bySize.set(size, timings);
       if (size === SIZES.at(-1)) {

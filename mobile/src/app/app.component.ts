@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
-import { SplashScreen } from '@capacitor/splash-screen';
+import { isNativePlatform } from './native-platform';
 
 @Component({
   selector: 'app-root',
@@ -20,10 +20,13 @@ export class AppComponent {
   /** Only the splash screen waits for the platform; routing starts at once. */
   async initializeApp(): Promise<void> {
     await this.platform.ready();
+    // Only a native shell has a splash screen; the plugin is not fetched in a browser.
+    if (!isNativePlatform()) return;
     try {
+      const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();
     } catch {
-      // No splash screen to hide (the web): nothing else depends on it.
+      // No splash screen to hide: nothing else depends on it.
     }
   }
 }

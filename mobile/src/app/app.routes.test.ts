@@ -62,8 +62,11 @@ function setUp(): Router {
   return TestBed.inject(Router);
 }
 
+/** The component of the deepest route: screens with dialogs sit under a route of their own. */
 function shownScreen(router: Router): Type<unknown> | null | undefined {
-  return router.routerState.snapshot.root.firstChild?.component;
+  let route = router.routerState.snapshot.root.firstChild;
+  while (route?.firstChild) route = route.firstChild;
+  return route?.component;
 }
 
 describe('screen table', () => {

@@ -1,86 +1,123 @@
-import type { Routes } from '@angular/router';
+import type { Type } from '@angular/core';
+import type { LoadChildren, Routes } from '@angular/router';
 import { refuseUnknownRoute } from './unknown-route.guard';
+
+type Page = () => Promise<Type<unknown>>;
+
+let icons: Promise<void> | undefined;
+/** The icons load beside the first screen's code, and are registered before it renders. */
+const iconsRegistered = (): Promise<void> =>
+  (icons ??= import('./icons').then((m) => m.registerIcons()));
+
+const screen =
+  (page: Page): Page =>
+  () =>
+    Promise.all([page(), iconsRegistered()]).then(([component]) => component);
+
+/** A screen with dialogs: its page, its icons and the dialog providers load side by side. */
+const withDialogs =
+  (page: Page): LoadChildren =>
+  () =>
+    Promise.all([import('./dialog-screen.routes'), screen(page)()]).then(
+      ([{ dialogScreen }, component]) => dialogScreen(component),
+    );
 
 /** The screen table: route name to screen. No route has parameters. */
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    loadComponent: () => import('./pages/auth/login/login.page').then((m) => m.LoginPage),
+    loadComponent: screen(() => import('./pages/auth/login/login.page').then((m) => m.LoginPage)),
   },
   {
     path: 'register',
-    loadComponent: () => import('./pages/auth/register/register.page').then((m) => m.RegisterPage),
+    loadComponent: screen(() =>
+      import('./pages/auth/register/register.page').then((m) => m.RegisterPage),
+    ),
   },
   {
     path: 'forgotpassword',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('./pages/auth/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
+    ),
   },
   {
     path: 'changepassword',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('./pages/auth/changepassword/changepassword.page').then((m) => m.ChangepasswordPage),
+    ),
   },
   {
     path: 'home',
-    loadComponent: () => import('./home/home.page').then((m) => m.HomePage),
+    loadChildren: withDialogs(() => import('./home/home.page').then((m) => m.HomePage)),
   },
   {
     path: 'profile-menu',
-    loadComponent: () =>
+    loadChildren: withDialogs(() =>
       import('./pages/profile-menu/profile-menu.page').then((m) => m.ProfileMenuPage),
+    ),
   },
   {
     path: 'addlisting',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('./pages/listing/addlisting/addlisting.page').then((m) => m.AddlistingPage),
+    ),
   },
   {
     path: 'search-filter',
-    loadComponent: () =>
+    loadChildren: withDialogs(() =>
       import('./pages/modal/search-filter/search-filter.page').then((m) => m.SearchFilterPage),
+    ),
   },
   {
     path: 'listing-detail',
-    loadComponent: () =>
+    loadChildren: withDialogs(() =>
       import('./pages/modal/listing-detail/listing-detail.page').then((m) => m.ListingDetailPage),
+    ),
   },
   {
     path: 'send-enquiry',
-    loadComponent: () =>
+    loadChildren: withDialogs(() =>
       import('./pages/modal/send-enquiry/send-enquiry.page').then((m) => m.SendEnquiryPage),
+    ),
   },
   {
     path: 'editlisting',
-    loadComponent: () =>
+    loadChildren: withDialogs(() =>
       import('./pages/listing/editlisting/editlisting.page').then((m) => m.EditlistingPage),
+    ),
   },
   {
     path: 'mylistings',
-    loadComponent: () => import('./pages/mylistings/mylistings.page').then((m) => m.MylistingsPage),
+    loadComponent: screen(() =>
+      import('./pages/mylistings/mylistings.page').then((m) => m.MylistingsPage),
+    ),
   },
   {
     path: 'profile-edit',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('./pages/profile-edit/profile-edit.page').then((m) => m.ProfileEditPage),
+    ),
   },
   {
     path: 'terms-conditions',
-    loadComponent: () =>
+    loadComponent: screen(() =>
       import('./pages/terms-conditions/terms-conditions.page').then((m) => m.TermsConditionsPage),
+    ),
   },
   {
     path: 'landing',
-    loadComponent: () => import('./pages/landing/landing.page').then((m) => m.LandingPage),
+    loadComponent: screen(() => import('./pages/landing/landing.page').then((m) => m.LandingPage)),
   },
   {
     path: 'dashboard',
-    loadComponent: () => import('./pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+    loadComponent: screen(() =>
+      import('./pages/dashboard/dashboard.page').then((m) => m.DashboardPage),
+    ),
   },
   {
     path: 'list',
-    loadComponent: () => import('./pages/list/list.page').then((m) => m.ListPage),
+    loadComponent: screen(() => import('./pages/list/list.page').then((m) => m.ListPage)),
   },
   { path: '**', canActivate: [refuseUnknownRoute], children: [] },
 ];

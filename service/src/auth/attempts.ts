@@ -1,39 +1,37 @@
+import type { Db } from '../store/schema.js';
+import { clearHits, countHit, hitsOf } from '../store/rate-limits.js';
+
 /**
- * Counts events per key in fixed windows, in memory. Used for the per-account limits
- * (failed logins, reset mails, enquiries); per-IP limits are the rate-limit plugin's.
+ * Counts events per key in fixed windows, in the database, so every process of the service
+ * shares one count. Used for the per-account limits (failed logins, reset mails, enquiries);
+ * per-IP limits are the rate-limit plugin's, over the same table.
  */
 export class AttemptCounter {
-  private readonly windows = new Map<string, { start: number; count: number }>();
-
   constructor(
+    private readonly db: Db,
+    /** Keeps this counter's keys apart from the others' in the shared table. */
+    private readonly name: string,
     private readonly max: number,
     private readonly windowMs: number,
     private readonly enabled = true,
   ) {}
 
   /** True when key has used up its allowance in the current window. */
-  blocked(key: string, now = Date.now()): boolean {
+  async blocked(key: string, now = new Date()): Promise<boolean> {
     if (!this.enabled) return false;
-    const entry = this.windows.get(key);
-    return entry !== undefined && now - entry.start < this.windowMs && entry.count >= this.max;
+    return (await hitsOf(this.db, this.keyOf(key), now)) >= this.max;
   }
 
-  record(key: string, now = Date.now()): void {
+  async record(key: string, now = new Date()): Promise<void> {
     if (!this.enabled) return;
-    const entry = this.windows.get(key);
-    if (!entry || now - entry.start >= this.windowMs) {
-      this.windows.set(key, { start: now, count: 1 });
-      if (this.windows.size > 100_000) this.sweep(now);
-    } else entry.count++;
+    await countHit(this.db, this.keyOf(key), this.windowMs, now);
   }
 
-  reset(key: string): void {
-    this.windows.delete(key);
+  async reset(key: string): Promise<void> {
+    await clearHits(this.db, this.keyOf(key));
   }
 
-  private sweep(now: number): void {
-    for (const [key, entry] of this.windows) {
-      if (now - entry.start >= this.windowMs) this.windows.delete(key);
-    }
+  private keyOf(key: string): string {
+    return `${this.name}:${key}`;
   }
 }

@@ -3,11 +3,13 @@ import helmet from '@fastify/helmet';
 import cors from '@fastify/cors';
 import rateLimit from '@fastify/rate-limit';
 import type { Config } from '../config.js';
+import type { Db } from '../store/schema.js';
+import { databaseRateLimitStore } from './rate-limit-store.js';
 import { MSG } from '../messages.js';
 
 export const BODY_LIMIT = 512 * 1024; // a 256 KB photo as base64, and the rest of the form
 
-export async function registerSafety(app: FastifyInstance, config: Config): Promise<void> {
+export async function registerSafety(app: FastifyInstance, config: Config, db: Db): Promise<void> {
   await app.register(helmet, {
     // Served over plain http on loopback by default: no HSTS, no upgrade to https.
     hsts: false,
@@ -35,6 +37,7 @@ export async function registerSafety(app: FastifyInstance, config: Config): Prom
   // Routes opt in through their config; see routes/limits.ts.
   await app.register(rateLimit, {
     global: false,
+    store: databaseRateLimitStore(db),
     errorResponseBuilder: (_req, context) => ({
       statusCode: context.statusCode,
       status: 'error',

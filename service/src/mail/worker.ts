@@ -1,15 +1,18 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Db } from '../store/schema.js';
-import { claimDueMails, markFailed, markSent } from '../store/outbox.js';
+import { claimDueMails, markFailed, markSent, type QueuedMail } from '../store/outbox.js';
 import type { MailTransport } from './transport.js';
 
 const POLL_MS = 2000;
+// A claimed batch must be delivered within its lease, or a second worker takes it again: its
+// mails go out side by side, each bounded by the SMTP time-outs, well inside LEASE_MS.
 const LEASE_MS = 5 * 60_000;
+const BATCH = 10;
 const MAX_BACKOFF_MS = 30 * 60_000;
 
-/** Waits 5 s after the first failure, doubling up to 30 min; a mail is never given up. */
-export function backoffMs(attempts: number): number {
-  return Math.min(5000 * 2 ** Math.min(attempts, 20), MAX_BACKOFF_MS);
+/** Waits firstMs (5 s) after the first failure, doubling up to 30 min; a mail is never given up. */
+export function backoffMs(attempts: number, firstMs = 5000): number {
+  return Math.min(firstMs * 2 ** Math.min(attempts, 30), MAX_BACKOFF_MS);
 }
 
 export class MailWorker {
@@ -22,6 +25,8 @@ export class MailWorker {
     private readonly db: Db,
     private readonly transport: MailTransport,
     private readonly log: FastifyBaseLogger,
+    private readonly firstRetryMs = 5000,
+    private readonly pollMs = POLL_MS,
   ) {}
 
   start(): void {
@@ -63,7 +68,7 @@ export class MailWorker {
         this.running = undefined;
         const again = this.again;
         this.again = false;
-        this.schedule(again ? 0 : POLL_MS);
+        this.schedule(again ? 0 : this.pollMs);
       });
     return this.running;
   }
@@ -71,20 +76,22 @@ export class MailWorker {
   private async deliverDue(): Promise<void> {
     for (;;) {
       if (this.stopped) return;
-      const batch = await claimDueMails(this.db, 20, LEASE_MS);
+      const batch = await claimDueMails(this.db, BATCH, LEASE_MS);
       if (batch.length === 0) return;
-      for (const mail of batch) {
-        try {
-          const where = await this.transport.deliver(mail);
-          await markSent(this.db, mail.id);
-          this.log.info({ mail: mail.id, to: mail.to, where }, 'mail delivered');
-        } catch (error) {
-          const retryAt = new Date(Date.now() + backoffMs(mail.attempts));
-          const reason = error instanceof Error ? error.message : String(error);
-          await markFailed(this.db, mail.id, reason, retryAt);
-          this.log.warn({ mail: mail.id, reason, retryAt }, 'mail delivery failed, will retry');
-        }
-      }
+      await Promise.all(batch.map((mail) => this.deliverOne(mail)));
+    }
+  }
+
+  private async deliverOne(mail: QueuedMail): Promise<void> {
+    try {
+      const where = await this.transport.deliver(mail);
+      await markSent(this.db, mail.id);
+      this.log.info({ mail: mail.id, to: mail.to, where }, 'mail delivered');
+    } catch (error) {
+      const retryAt = new Date(Date.now() + backoffMs(mail.attempts, this.firstRetryMs));
+      const reason = error instanceof Error ? error.message : String(error);
+      await markFailed(this.db, mail.id, reason, retryAt);
+      this.log.warn({ mail: mail.id, reason, retryAt }, 'mail delivery failed, will retry');
     }
   }
 }

@@ -31,9 +31,12 @@ import { TOO_MANY, perIpLimit, prewritten, tooManyReply } from './limits.js';
 
 const chars = (text: string) => [...text].length;
 
+// Row ids are 32-bit on PostgreSQL; a larger number names no listing on either engine.
+const MAX_ID = 2 ** 31 - 1;
+
 /** A listing id in a path: the decimal digits of a row id, else nothing matches. */
 function listingId(text: string): number | undefined {
-  return /^[1-9][0-9]{0,14}$/.test(text) ? Number(text) : undefined;
+  return /^[1-9][0-9]{0,9}$/.test(text) && Number(text) <= MAX_ID ? Number(text) : undefined;
 }
 
 type Checked =
@@ -194,10 +197,10 @@ export const listingRoutes =
         if (message.length === 0) return { status: 'error', message: MSG.noMessage };
         if (chars(message) > 500) return { status: 'error', message: MSG.messageLength };
         const key = String(sender.id);
-        if (ctx.limits.enquiries.blocked(key)) {
+        if (await ctx.limits.enquiries.blocked(key)) {
           return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
         }
-        ctx.limits.enquiries.record(key);
+        await ctx.limits.enquiries.record(key);
         await storeEnquiry(ctx.db, id, sender.id, message);
         await ctx.sendMail(enquiryMail(target, sender, message, ctx.config));
         return { status: 'ok', message: MSG.enquirySent };

@@ -61,7 +61,7 @@ export const userRoutes =
       async (req, reply) => {
         const { email, password } = req.query;
         const key = emailKey(email);
-        if (ctx.limits.failedLogins.blocked(key)) {
+        if (await ctx.limits.failedLogins.blocked(key)) {
           return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
         }
         const user = await findUserByEmail(ctx.db, email);
@@ -73,7 +73,7 @@ export const userRoutes =
           ok = forced;
         }
         if (!user || !ok) {
-          ctx.limits.failedLogins.record(key);
+          await ctx.limits.failedLogins.record(key);
           return { status: 'error', message: MSG.badLogin };
         }
         const token = await createSession(ctx.db, user.id);
@@ -149,10 +149,10 @@ export const userRoutes =
         const user = await findUserByEmail(ctx.db, email);
         if (!user) return { status: 'error', message: MSG.noAccount };
         const key = emailKey(email);
-        if (ctx.limits.resetMails.blocked(key)) {
+        if (await ctx.limits.resetMails.blocked(key)) {
           return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
         }
-        ctx.limits.resetMails.record(key);
+        await ctx.limits.resetMails.record(key);
         const otp = newOneTimePassword();
         await setOneTimePassword(
           ctx.db,

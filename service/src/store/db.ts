@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, SqliteDialect } from 'kysely';
+import pg from 'pg';
+import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database, Db } from './schema.js';
-import { migrate } from './migrations.js';
+import { migrate, type Dialect } from './migrations.js';
 
 export interface OpenedStore {
   db: Db;
+  dialect: Dialect;
   close(): Promise<void>;
 }
 
@@ -17,8 +19,43 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  file.pragma('synchronous = NORMAL');
+  // An "ok" reply promises the write is kept. NORMAL in WAL mode survives a crash of the
+  // process but may drop the last commits on a power cut; FULL syncs the log on each commit.
+  file.pragma('synchronous = FULL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   await migrate(db, 'sqlite');
-  return { db, close: () => db.destroy() };
+  return { db, dialect: 'sqlite', close: () => db.destroy() };
+}
+
+export const isPostgresUrl = (url: string | undefined): url is string =>
+  url !== undefined && /^postgres(ql)?:\/\//i.test(url);
+
+/** Opens (and creates or upgrades) the PostgreSQL database at url. */
+export async function openPostgres(url: string, poolSize = 10): Promise<OpenedStore> {
+  const pool = new pg.Pool({ connectionString: url, max: poolSize });
+  // An idle connection the server dropped must not take the process down.
+  pool.on('error', () => {});
+  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  try {
+    await migrate(db, 'postgres');
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  }
+  return { db, dialect: 'postgres', close: () => db.destroy() };
+}
+
+/** PostgreSQL when databaseUrl names one, else SQLite in dataDir. */
+export function openStore(config: {
+  databaseUrl?: string | undefined;
+  dataDir: string;
+}): Promise<OpenedStore> {
+  return isPostgresUrl(config.databaseUrl)
+    ? openPostgres(config.databaseUrl)
+    : openSqlite(config.dataDir);
+}
+
+/** The engine behind a Kysely instance, for the few queries written per engine. */
+export function dialectOf(db: Db): Dialect {
+  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

@@ -3,7 +3,9 @@ import type { Figure, Sort } from '@bizmarket/contract';
 import type { Db } from './schema.js';
 import { numericReading } from './figures.js';
 import { SHORT_TERM, nameHoldsShort, writeGrams } from './name-grams.js';
-import { nameHoldsLong } from './sqlite-search.js';
+import { nameHoldsLong, sqliteSearch } from './sqlite-search.js';
+import { pgNameHoldsLong } from './postgres-search.js';
+import { dialectOf } from './db.js';
 
 export interface ListingFields {
   name: string;
@@ -219,11 +221,28 @@ const sortColumn = {
   profit: 'cash_flow_num',
 } as const;
 
+/** The listings with these ids, in the order of the ids. */
+async function listingsInOrder(db: Db, ids: number[]): Promise<StoredListing[]> {
+  if (!ids.length) return [];
+  const rows = await db.selectFrom('listings').select(listingColumns).where('id', 'in', ids).execute();
+  const byId = new Map(rows.map((row) => [row.id, row]));
+  return ids.flatMap((id) => {
+    const row = byId.get(id);
+    return row ? [fromRow(row)] : [];
+  });
+}
+
 export async function searchListings(
   db: Db,
   filter: SearchFilter,
 ): Promise<{ total: number; listings: StoredListing[] }> {
+  if (dialectOf(db) === 'sqlite') {
+    const { total, ids } = await sqliteSearch(db, filter);
+    return { total, listings: await listingsInOrder(db, ids) };
+  }
   const narrowed = Boolean(filter.industry || filter.country || filter.type || filter.price);
+  const holdsLong: (term: string, narrowed: boolean) => Expression<SqlBool> =
+    dialectOf(db) === 'postgres' ? pgNameHoldsLong : nameHoldsLong;
   const where = (eb: {
     and(conditions: Expression<SqlBool>[]): Expression<SqlBool>;
   }): Expression<SqlBool> => {
@@ -231,7 +250,7 @@ export async function searchListings(
     if (filter.name) {
       const term = filter.name.toLowerCase();
       conditions.push(
-        [...term].length < SHORT_TERM ? nameHoldsShort(term) : nameHoldsLong(term, narrowed),
+        [...term].length < SHORT_TERM ? nameHoldsShort(term) : holdsLong(term, narrowed),
       );
     }
     return eb.and(conditions);

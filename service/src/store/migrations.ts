@@ -3,6 +3,8 @@ import type { Database, Db } from './schema.js';
 import { COUNTRIES } from '../seed/countries.js';
 import { INDUSTRIES } from '../seed/industries.js';
 import { createSqliteNameIndex } from './sqlite-search.js';
+import { createPostgresNameIndex } from './postgres-search.js';
+import { createSqliteSearchIndexes } from './search-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -18,6 +20,8 @@ const autoId = (dialect: Dialect) => (col: ColumnDefinitionBuilder) =>
 
 const blobType = (dialect: Dialect) => (dialect === 'sqlite' ? 'blob' : 'bytea');
 const realType = (dialect: Dialect) => (dialect === 'sqlite' ? 'real' : 'double precision');
+// ISO 8601 times are compared and sorted as texts: byte order, whatever the server's locale.
+const timeType = (dialect: Dialect) => (dialect === 'sqlite' ? 'text' : sql`text collate "C"`);
 
 const migrations: Migration[] = [
   {
@@ -35,8 +39,8 @@ const migrations: Migration[] = [
         .addColumn('status', 'text', (c) => c.notNull().defaultTo(''))
         .addColumn('must_change', 'integer', (c) => c.notNull().defaultTo(0))
         .addColumn('otp_hash', 'text')
-        .addColumn('otp_expires', 'text')
-        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('otp_expires', timeType(dialect))
+        .addColumn('created', timeType(dialect), (c) => c.notNull())
         .execute();
       await db.schema.createIndex('users_status').on('users').column('status').execute();
 
@@ -46,8 +50,8 @@ const migrations: Migration[] = [
         .addColumn('user_id', 'integer', (c) =>
           c.notNull().references('users.id').onDelete('cascade'),
         )
-        .addColumn('expires_at', 'text', (c) => c.notNull())
-        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('expires_at', timeType(dialect), (c) => c.notNull())
+        .addColumn('created', timeType(dialect), (c) => c.notNull())
         .execute();
       await db.schema.createIndex('sessions_user').on('sessions').column('user_id').execute();
 
@@ -74,7 +78,7 @@ const migrations: Migration[] = [
         .addColumn('photo', blobType(dialect))
         .addColumn('type', 'text', (c) => c.notNull())
         .addColumn('category', 'text', (c) => c.notNull())
-        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('created', timeType(dialect), (c) => c.notNull())
         .addColumn('version', 'integer', (c) => c.notNull().defaultTo(1))
         .execute();
       // The feed's default order, and each structured filter followed by that order.
@@ -115,7 +119,7 @@ const migrations: Migration[] = [
           c.notNull().references('users.id').onDelete('cascade'),
         )
         .addColumn('message', 'text', (c) => c.notNull())
-        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('created', timeType(dialect), (c) => c.notNull())
         .execute();
 
       await db.schema
@@ -126,10 +130,10 @@ const migrations: Migration[] = [
         .addColumn('subject', 'text', (c) => c.notNull())
         .addColumn('body', 'text', (c) => c.notNull())
         .addColumn('attempts', 'integer', (c) => c.notNull().defaultTo(0))
-        .addColumn('next_attempt_at', 'text', (c) => c.notNull())
-        .addColumn('sent_at', 'text')
+        .addColumn('next_attempt_at', timeType(dialect), (c) => c.notNull())
+        .addColumn('sent_at', timeType(dialect))
         .addColumn('last_error', 'text')
-        .addColumn('created', 'text', (c) => c.notNull())
+        .addColumn('created', timeType(dialect), (c) => c.notNull())
         .execute();
       await db.schema
         .createIndex('outbox_due')
@@ -158,6 +162,30 @@ const migrations: Migration[] = [
     version: 2,
     async up(db, dialect) {
       if (dialect === 'sqlite') await createSqliteNameIndex(db);
+      else await createPostgresNameIndex(db);
+    },
+  },
+  {
+    version: 3,
+    async up(db, dialect) {
+      // Counters that every process on the database shares: per-IP and per-account limits.
+      await db.schema
+        .createTable('rate_limits')
+        .addColumn('key', 'text', (c) => c.primaryKey())
+        .addColumn('count', 'integer', (c) => c.notNull())
+        .addColumn('reset_at', timeType(dialect), (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('rate_limits_reset')
+        .on('rate_limits')
+        .column('reset_at')
+        .execute();
+    },
+  },
+  {
+    version: 4,
+    async up(db, dialect) {
+      if (dialect === 'sqlite') await createSqliteSearchIndexes(db);
     },
   },
 ];

@@ -1,4 +1,5 @@
 import type { Db } from './schema.js';
+import { dialectOf } from './db.js';
 
 export interface Mail {
   to: string;
@@ -30,6 +31,8 @@ export async function enqueueMail(db: Db, mail: Mail, now = new Date()): Promise
 /**
  * Takes up to limit due mails and holds each for leaseMs, so another worker on the same
  * database leaves them alone; a crash mid-delivery makes them due again after the lease.
+ * One statement picks and holds them: on SQLite the write lock makes it atomic, on
+ * PostgreSQL the row locks do, and SKIP LOCKED lets a second worker take other mails.
  */
 export async function claimDueMails(
   db: Db,
@@ -37,35 +40,33 @@ export async function claimDueMails(
   leaseMs: number,
   now = new Date(),
 ): Promise<QueuedMail[]> {
-  const due = await db
-    .selectFrom('outbox')
-    .select(['id', 'to_addr', 'reply_to', 'subject', 'body', 'attempts', 'next_attempt_at'])
-    .where('sent_at', 'is', null)
-    .where('next_attempt_at', '<=', now.toISOString())
-    .orderBy('id')
-    .limit(limit)
-    .execute();
-  const claimed: QueuedMail[] = [];
   const lease = new Date(now.getTime() + leaseMs).toISOString();
-  for (const row of due) {
-    const taken = await db
-      .updateTable('outbox')
-      .set({ next_attempt_at: lease })
-      .where('id', '=', row.id)
-      .where('next_attempt_at', '=', row.next_attempt_at)
-      .where('sent_at', 'is', null)
-      .executeTakeFirst();
-    if (taken.numUpdatedRows === 0n) continue;
-    claimed.push({
+  const postgres = dialectOf(db) === 'postgres';
+  const rows = await db
+    .updateTable('outbox')
+    .set({ next_attempt_at: lease })
+    .where('id', 'in', (eb) => {
+      const due = eb
+        .selectFrom('outbox')
+        .select('id')
+        .where('sent_at', 'is', null)
+        .where('next_attempt_at', '<=', now.toISOString())
+        .orderBy('id')
+        .limit(limit);
+      return postgres ? due.forUpdate().skipLocked() : due;
+    })
+    .returning(['id', 'to_addr', 'reply_to', 'subject', 'body', 'attempts'])
+    .execute();
+  return rows
+    .sort((a, b) => a.id - b.id)
+    .map((row) => ({
       id: row.id,
       to: row.to_addr,
       ...(row.reply_to ? { replyTo: row.reply_to } : {}),
       subject: row.subject,
       body: row.body,
       attempts: row.attempts,
-    });
-  }
-  return claimed;
+    }));
 }
 
 export async function markSent(db: Db, id: number, now = new Date()): Promise<void> {

@@ -85,6 +85,13 @@ export interface ListingGramTable {
   listing_id: number;
 }
 
+/** A fixed-window counter shared by every process: per-IP and per-account limits. */
+export interface RateLimitTable {
+  key: string;
+  count: number;
+  reset_at: string;
+}
+
 export interface MigrationTable {
   version: number;
   applied_at: string;
@@ -99,6 +106,7 @@ export interface Database {
   countries: CatalogTable;
   industries: CatalogTable;
   listing_grams: ListingGramTable;
+  rate_limits: RateLimitTable;
   schema_migrations: MigrationTable;
 }
 

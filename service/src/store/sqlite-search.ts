@@ -2,8 +2,11 @@
  * SQLite-only: the trigram index behind name search. Everything engine-specific about
  * finding names by substring lives in this file.
  */
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
-import type { Database } from './schema.js';
+import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type { Sort } from '@bizmarket/contract';
+import type { Database, Db } from './schema.js';
+import type { SearchFilter } from './listings.js';
+import { SHORT_TERM } from './name-grams.js';
 
 export async function createSqliteNameIndex(db: Kysely<Database>): Promise<void> {
   await sql`CREATE VIRTUAL TABLE listings_fts USING fts5(
@@ -32,4 +35,159 @@ export function nameHoldsLong(term: string, narrowed: boolean): Expression<SqlBo
     return sql<SqlBool>`listings.name_key LIKE ${'%' + likeEscape(term) + '%'} ESCAPE '\\'`;
   const phrase = '"' + term.replace(/"/g, '""') + '"';
   return sql<SqlBool>`listings.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${phrase})`;
+}
+
+/** A page of search results as ids in reply order, with the count of every match. */
+export interface SearchPage {
+  total: number;
+  ids: number[];
+}
+
+type Fragment = RawBuilder<unknown>;
+type Direction = 'ASC' | 'DESC';
+const flip = (d: Direction): Direction => (d === 'ASC' ? 'DESC' : 'ASC');
+
+/** The reply's order as index-friendly terms, and the index that holds it for the whole table. */
+function orderOf(sort: Sort): { terms: [string, Direction][]; index: string } {
+  const byCreated: [string, Direction][] = [
+    ['created', 'DESC'],
+    ['id', 'DESC'],
+  ];
+  if (sort === 'recent') return { terms: byCreated, index: 'listings_recent_cover' };
+  const [key, direction] = sort.split('-') as ['price' | 'revenue' | 'profit', string];
+  const column = { price: 'asking_price_num', revenue: 'revenue_num', profit: 'cash_flow_num' }[
+    key
+  ];
+  // Figures that are no number sort after every number, whichever the direction.
+  return direction === 'asc'
+    ? {
+        terms: [[`(${column} IS NULL)`, 'ASC'], [column, 'ASC'], ...byCreated],
+        index: `listings_${column}_asc`,
+      }
+    : { terms: [[column, 'DESC'], ...byCreated], index: `listings_${column}_desc` };
+}
+
+/** The index whose leading columns narrow the rows most, among the structured filters used. */
+function filterIndex(filter: SearchFilter): string | undefined {
+  if (filter.country) return 'listings_country_cover';
+  if (filter.industry) return 'listings_industry_cover';
+  if (filter.price) return 'listings_price_cover';
+  if (filter.type) return 'listings_type_cover';
+  return undefined;
+}
+
+type Name = { term: string; short: boolean } | undefined;
+
+function structured(filter: SearchFilter): Fragment[] {
+  const parts: Fragment[] = [];
+  if (filter.industry) parts.push(sql`industry = ${filter.industry}`);
+  if (filter.country) parts.push(sql`country = ${filter.country}`);
+  if (filter.type) parts.push(sql`type = ${filter.type}`);
+  if (filter.price)
+    parts.push(sql`asking_price_num BETWEEN ${filter.price.low} AND ${filter.price.high}`);
+  return parts;
+}
+
+const like = (term: string): Fragment =>
+  sql`name_key LIKE ${'%' + likeEscape(term) + '%'} ESCAPE '\\'`;
+
+/** Where the name is found through its own index rather than checked row by row. */
+function nameLookup(name: NonNullable<Name>): Fragment {
+  if (name.short)
+    return sql`id IN (SELECT listing_id FROM listing_grams WHERE gram = ${name.term})`;
+  const phrase = '"' + name.term.replace(/"/g, '""') + '"';
+  return sql`id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${phrase})`;
+}
+
+const whereOf = (parts: Fragment[]): Fragment =>
+  parts.length ? sql.join(parts, sql` AND `) : sql`1`;
+
+/** Exact count of the listings matching the equality filters alone, kept by triggers. */
+async function counted(trx: Db, filter: Pick<SearchFilter, 'industry' | 'country' | 'type'>) {
+  const dims = (filter.industry ? 1 : 0) | (filter.country ? 2 : 0) | (filter.type ? 4 : 0);
+  const { rows } = await sql<{ n: number }>`SELECT n FROM listing_counts
+    WHERE dims = ${dims} AND industry = ${filter.industry ?? ''}
+      AND country = ${filter.country ?? ''} AND type = ${filter.type ?? ''}`.execute(trx);
+  return rows[0]?.n ?? 0;
+}
+
+async function countOf(trx: Db, filter: SearchFilter, name: Name): Promise<number> {
+  const narrowed = filterIndex(filter);
+  if (!name && !filter.price) return counted(trx, filter);
+  if (name && !narrowed) {
+    const { rows } = name.short
+      ? await sql<{ n: number }>`SELECT n FROM listing_gram_counts
+          WHERE gram = ${name.term}`.execute(trx)
+      : await sql<{ n: number }>`SELECT count(*) AS n FROM listings_fts
+          WHERE listings_fts MATCH ${'"' + name.term.replace(/"/g, '""') + '"'}`.execute(trx);
+    return rows[0]?.n ?? 0;
+  }
+  // Every other column a filter reads is in the leading filter's index: an index-only count.
+  const parts = [...structured(filter), ...(name ? [like(name.term)] : [])];
+  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n
+    FROM listings INDEXED BY ${sql.raw(narrowed!)} WHERE ${whereOf(parts)}`.execute(trx);
+  return rows[0]?.n ?? 0;
+}
+
+/**
+ * Rows visited to fill a page by walking an index in the reply's order and skipping rows that
+ * do not match, against rows gathered by the filters' own indexes and then sorted. The exact
+ * count of matches tells how sparse they are, so the plan follows each term's frequency.
+ */
+function walkInOrder(skip: number, take: number, total: number, rangeSize: number): boolean {
+  const walked = ((skip + take) * rangeSize) / total;
+  const gathered = 3 * total;
+  return walked <= gathered;
+}
+
+export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<SearchPage> {
+  const term = filter.name?.toLowerCase();
+  const name: Name = term ? { term, short: [...term].length < SHORT_TERM } : undefined;
+  // One snapshot: the count decides how the page is read, so both must see the same rows.
+  return db.transaction().execute(async (trx) => {
+    const total = await countOf(trx, filter, name);
+    const offset = (filter.page - 1) * filter.perPage;
+    if (offset >= total) return { total, ids: [] };
+
+    // A page nearer the end is read backwards from the end.
+    let skip = offset;
+    let take = filter.perPage;
+    const fromEnd = total - offset - filter.perPage;
+    const backwards = fromEnd < offset;
+    if (backwards) {
+      skip = Math.max(0, fromEnd);
+      take = filter.perPage + Math.min(0, fromEnd);
+    }
+
+    const order = orderOf(filter.sort);
+    // Walking the feed's order can start inside a filter's range of a covering index.
+    const prefix = filter.sort === 'recent' && !filter.price ? filterIndex(filter) : undefined;
+    const walkIndex = prefix ?? order.index;
+    const rangeSize = await counted(
+      trx,
+      prefix === 'listings_country_cover'
+        ? { country: filter.country }
+        : prefix === 'listings_industry_cover'
+          ? { industry: filter.industry }
+          : prefix === 'listings_type_cover'
+            ? { type: filter.type }
+            : {},
+    );
+    const walk = walkInOrder(skip, take, total, rangeSize);
+    const gatherIndex = filterIndex(filter);
+    const parts = structured(filter);
+    if (name) parts.push(walk || gatherIndex ? like(name.term) : nameLookup(name));
+    const hint = walk
+      ? sql` INDEXED BY ${sql.raw(walkIndex)}`
+      : gatherIndex
+        ? sql` INDEXED BY ${sql.raw(gatherIndex)}`
+        : sql``;
+    const orderBy = sql.raw(
+      order.terms.map(([t, d]) => `${t} ${backwards ? flip(d) : d}`).join(', '),
+    );
+    const { rows } = await sql<{ id: number }>`SELECT id FROM listings${hint}
+      WHERE ${whereOf(parts)} ORDER BY ${orderBy} LIMIT ${take} OFFSET ${skip}`.execute(trx);
+    const ids = rows.map((r) => r.id);
+    return { total, ids: backwards ? ids.reverse() : ids };
+  });
 }

@@ -9,24 +9,22 @@ import {
   viewChild,
 } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
-import {
-  IonButton,
-  IonButtons,
-  IonCard,
-  IonCardHeader,
-  IonCardSubtitle,
-  IonCardTitle,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonRefresher,
-  IonRefresherContent,
-  IonSearchbar,
-  IonSpinner,
-  IonToolbar,
-  type RefresherCustomEvent,
-} from '@ionic/angular';
+import type { RefresherCustomEvent } from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonRefresher } from '@ionic/angular/ion-refresher';
+import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
+import { IonSearchbar } from '@ionic/angular/ion-searchbar';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FooterBadgeComponent } from '../components/footer-badge/footer-badge.component';
@@ -195,7 +193,12 @@ export class HomePage {
       priceHigh: this.upperPricee,
       sortBy: this.sort,
     });
-    const modal = await this.modals.create({ component: SearchFilterPage, componentProps: inputs });
+    const modal = await this.modals.create({
+      component: SearchFilterPage,
+      componentProps: inputs,
+      // The dialog's role sits in Ionic's shadow root: its name must come through here.
+      htmlAttributes: { 'aria-label': 'Filter' },
+    });
     await modal.present();
     const { data } = await modal.onWillDismiss<FilterResults>();
     if (!data) return;
@@ -225,6 +228,7 @@ export class HomePage {
     const modal = await this.modals.create({
       component: ListingDetailPage,
       componentProps: withoutAbsent(listing),
+      htmlAttributes: { 'aria-label': 'Business Detail' },
     });
     await modal.present();
   }

@@ -20,7 +20,12 @@ export async function reportTransportFailure(
   feedback: AlertService,
 ): Promise<void> {
   const text = transportNotice(failure);
-  const alert = await alerts.create({ message: text, buttons: ['OK'] });
+  // Without a header the alert has no name of its own.
+  const alert = await alerts.create({
+    message: text,
+    buttons: ['OK'],
+    htmlAttributes: { 'aria-label': text },
+  });
   await alert.present();
   await feedback.presentToast(text);
 }

@@ -88,6 +88,7 @@ describe('ListingDetailPage', () => {
         component: SendEnquiryPage,
         componentProps: { listingId: 'l1' },
         cssClass: 'compact-modal',
+        htmlAttributes: { 'aria-label': 'New Enquiry' },
       },
     ]);
   });

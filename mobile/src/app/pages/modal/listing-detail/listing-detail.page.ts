@@ -1,15 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import type { Figure } from '@bizmarket/contract/records';
-import {
-  IonButton,
-  IonButtons,
-  IonContent,
-  IonFooter,
-  IonHeader,
-  IonIcon,
-  IonTitle,
-  IonToolbar,
-} from '@ionic/angular';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertService } from '../../../services/alert.service';
 import { PLACEHOLDER_IMAGE } from '../../../services/photo-image';
@@ -91,6 +89,7 @@ export class ListingDetailPage implements OnInit {
       component: SendEnquiryPage,
       componentProps: { listingId: this.id },
       cssClass: 'compact-modal',
+      htmlAttributes: { 'aria-label': 'New Enquiry' },
     });
     await modal.present();
   }

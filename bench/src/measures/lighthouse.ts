@@ -1,0 +1,182 @@
+// Lighthouse (mobile form factor, simulated throttling) on the production build served by the
+// service with demo data: performance, accessibility and best practices of /login and /home.
+// Baseline: the same runs on a plain static page from a bare local server, so a score can be
+// read against what this machine and these settings give an almost empty page.
+// Lighthouse 12 has no PWA category; installability is checked in Chromium itself.
+import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { appBrowserDir, buildApp } from '../app-build.ts';
+import { freePort, startAppService } from '../app-service.ts';
+import { checkInstallable } from '../browser/installable.ts';
+import { runMeasure, type Row } from '../report.ts';
+import { median } from '../stats.ts';
+
+const RUNS = 3;
+const PAGES = ['/login', '/home'];
+const BASELINE_HTML =
+  '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Baseline</title>' +
+  '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
+  '<body><main><h1>Baseline</h1><p>A static page.</p></main></body></html>\n';
+const CATEGORIES = [
+  { id: 'performance', goal: 90, target: '≥ 90 (aim 95)' },
+  { id: 'accessibility', goal: 95, target: '≥ 95' },
+  { id: 'best-practices', goal: 95, target: '≥ 95' },
+] as const;
+type CategoryId = (typeof CATEGORIES)[number]['id'];
+
+interface PageRun {
+  scores: Record<CategoryId, number>;
+  /** Audits below full marks, by category, with their titles. */
+  shortfalls: Record<CategoryId, string[]>;
+}
+
+const chromiumPath = (): string =>
+  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
+
+/** A headless Chromium with a debugging port for Lighthouse to drive. */
+async function launchChromium(): Promise<{ port: number; stop(): Promise<void> }> {
+  const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-profile-'));
+  const child: ChildProcess = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--no-first-run',
+      '--no-default-browser-check',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    const timer = setTimeout(() => reject(new Error('chromium gave no debugging port')), 30_000);
+    child.stderr?.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (match) {
+        clearTimeout(timer);
+        resolve(Number(match[1]));
+      }
+    });
+    child.once('exit', (code) => reject(new Error(`chromium ended with ${code}`)));
+  });
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  return {
+    port,
+    stop: async () => {
+      if (child.exitCode === null && child.signalCode === null) {
+        child.kill('SIGKILL');
+        await exited;
+      }
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function audit(url: string, port: number): Promise<PageRun> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: CATEGORIES.map((c) => c.id),
+  });
+  if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
+  const { lhr } = result;
+  if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
+  const scores = {} as Record<CategoryId, number>;
+  const shortfalls = {} as Record<CategoryId, string[]>;
+  for (const { id } of CATEGORIES) {
+    const category = lhr.categories[id];
+    if (!category || category.score === null) throw new Error(`no ${id} score for ${url}`);
+    scores[id] = Math.round(category.score * 100);
+    shortfalls[id] = category.auditRefs
+      .filter((ref) => ref.weight > 0)
+      .map((ref) => lhr.audits[ref.id])
+      .filter((a) => a !== undefined && a.score !== null && a.score < 0.9)
+      .map((a) => `${a!.id}${a!.displayValue ? ` (${a!.displayValue})` : ''}`);
+  }
+  return { scores, shortfalls };
+}
+
+async function auditRuns(url: string, port: number): Promise<PageRun[]> {
+  const runs: PageRun[] = [];
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, port));
+  return runs;
+}
+
+async function serveBaseline(): Promise<{ url: string; server: Server }> {
+  const server = createServer((_request, reply) => {
+    reply.writeHead(200, {
+      'content-type': 'text/html; charset=utf-8',
+      'cache-control': 'no-cache',
+    });
+    reply.end(BASELINE_HTML);
+  });
+  const port = await freePort();
+  await new Promise<void>((resolve) => server.listen(port, '127.0.0.1', resolve));
+  return { url: `http://127.0.0.1:${port}/`, server };
+}
+
+const medianScore = (runs: PageRun[], id: CategoryId): number =>
+  median(runs.map((r) => r.scores[id]));
+
+await runMeasure('lighthouse', async () => {
+  buildApp();
+  const service = await startAppService(appBrowserDir());
+  const plain = await serveBaseline();
+  const chromium = await launchChromium();
+  try {
+    const baseline = await auditRuns(plain.url, chromium.port);
+    const rows: Row[] = [];
+    for (const path of PAGES) {
+      const runs = await auditRuns(service.base + path, chromium.port);
+      for (const { id, goal, target } of CATEGORIES) {
+        const score = medianScore(runs, id);
+        const base = medianScore(baseline, id);
+        // Each audit once, with its value in the first run.
+        const byAudit = new Map<string, string>();
+        for (const item of runs.flatMap((r) => r.shortfalls[id])) {
+          const auditId = item.split(' ')[0]!;
+          if (!byAudit.has(auditId)) byAudit.set(auditId, item);
+        }
+        const missing = [...byAudit.values()];
+        rows.push({
+          measure: `lighthouse ${path} ${id}`,
+          figure: String(score),
+          baseline: String(base),
+          ratio: base > 0 ? score / base : null,
+          goal: target,
+          pass: score >= goal,
+          note:
+            `mobile, simulated throttling, median of ${RUNS}; baseline: a static page` +
+            (missing.length ? `; below 90: ${missing.join(', ')}` : ''),
+        });
+      }
+    }
+    await chromium.stop();
+    const installable = await checkInstallable(chromiumPath(), service.base);
+    rows.push({
+      measure: 'PWA installable (manifest, icons, service worker, offline shell)',
+      figure: installable.problems.length === 0 ? 'yes' : 'no',
+      baseline: '-',
+      ratio: null,
+      goal: 'yes',
+      pass: installable.problems.length === 0,
+      note: installable.problems.length ? installable.problems.join('; ') : installable.checked,
+    });
+    return rows;
+  } finally {
+    await chromium.stop();
+    plain.server.close();
+    await service.stop();
+  }
+});

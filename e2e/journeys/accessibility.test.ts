@@ -1,0 +1,48 @@
+import { audit, describe, isBlocking, type Finding } from '../support/axe';
+import { overlayGone, settled, walkScreens } from '../support/screens';
+import { expect, test } from '../fixtures';
+
+test('every screen and dialog passes axe-core without a serious or critical violation', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const findings: Finding[] = [];
+  const visited: string[] = [];
+  await walkScreens(page, request, async (screen) => {
+    visited.push(screen);
+    findings.push(...(await audit(page, screen)));
+  });
+  if (process.env['AXE_REPORT']) console.log(describe(findings) || 'no violations');
+  expect(visited).toHaveLength(14);
+  expect(describe(findings.filter(isBlocking))).toBe('');
+});
+
+test('the busy overlay is announced, and a dialog keeps focus and closes with Escape', async ({
+  page,
+}) => {
+  // A slow first page keeps the overlay up long enough to look at it.
+  await page.route('**/api/v1/listings/search**', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 1_500));
+    await route.continue();
+  });
+  await page.goto('/home');
+  const busy = page.getByRole('dialog', { name: 'Retrieve listings' });
+  await expect(busy).toBeVisible();
+  await expect(busy).toBeFocused();
+  await overlayGone(page);
+
+  await page.locator('app-home').getByRole('button', { name: 'Filter' }).click();
+  const filter = page.getByRole('dialog', { name: 'Filter' });
+  await expect(filter).toBeVisible();
+  await settled(page);
+  for (let i = 0; i < 12; i += 1) {
+    await page.keyboard.press('Tab');
+    expect(await page.evaluate(() => document.activeElement?.closest('ion-modal') !== null)).toBe(
+      true,
+    );
+  }
+  await page.keyboard.press('Escape');
+  await expect(page.locator('app-search-filter')).toHaveCount(0);
+  await expect(page.locator('app-home')).toBeVisible();
+});

@@ -1,0 +1,192 @@
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
+
+/** Where the app keeps its session token in the browser. */
+export const TOKEN_ITEM = 'session:token';
+
+/** Called at every screen and dialog once it has settled, with a short name for it. */
+export type Visit = (name: string) => Promise<void>;
+
+/** The busy overlays take all input while they are up (one closed before it showed stays hidden). */
+export async function overlayGone(page: Page): Promise<void> {
+  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, {
+    timeout: 8_000,
+  });
+}
+
+/** Waits until every finite animation (a screen or a dialog sliding in) has ended. */
+export async function settled(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document
+      .getAnimations()
+      .every(
+        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
+      ),
+  );
+  // Swiper and Ionic also move things from requestAnimationFrame.
+  await page.evaluate(
+    () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
+  );
+}
+
+async function shown(page: Page, selector: string): Promise<void> {
+  await expect(page.locator(selector).last()).toBeVisible();
+  await settled(page);
+}
+
+/** A 400 × 300 JPEG drawn in the page, as the data URL the app uploads. */
+async function jpegDataUrl(page: Page): Promise<string> {
+  return page.evaluate(() => {
+    const canvas = document.createElement('canvas');
+    canvas.width = 200;
+    canvas.height = 150;
+    const context = canvas.getContext('2d');
+    if (!context) throw new Error('no 2d context');
+    const gradient = context.createLinearGradient(0, 0, 200, 150);
+    gradient.addColorStop(0, '#2a7f62');
+    gradient.addColorStop(1, '#e0b04a');
+    context.fillStyle = gradient;
+    context.fillRect(0, 0, 200, 150);
+    return canvas.toDataURL('image/jpeg', 0.8);
+  });
+}
+
+/** A new account with one listing of its own; returns its token. */
+async function ownerWithListing(
+  page: Page,
+  request: APIRequestContext,
+  email: string,
+): Promise<string> {
+  const password = 'walk the screens';
+  const registered = await request.post('api/v1/user/register', {
+    data: { email, name: 'Olive Owner', phone: '+60 12 345 6789', password, confirm: password },
+  });
+  expect(await registered.json()).toMatchObject({ status: 'ok' });
+  const login = await request.get('api/v1/user/login', { params: { email, password } });
+  const { token } = (await login.json()) as { token?: string };
+  if (!token) throw new Error('no token from user/login');
+  const created = await request.post('api/v1/listing', {
+    data: {
+      name: 'Olive Grove Cafe and Bakery',
+      purpose: 'Business For Sale',
+      industry: 'Restaurants and Cafes',
+      country: 'Malaysia',
+      city: 'Penang',
+      age: '7',
+      askingPrice: '250000',
+      revenue: '120000',
+      cashFlow: '40000',
+      description: 'A busy corner cafe with its own bakery, a loyal crowd and a long lease.',
+      photo: await jpegDataUrl(page),
+      token,
+    },
+  });
+  expect(await created.json()).toMatchObject({ status: 'ok' });
+  return token;
+}
+
+/**
+ * Walks every screen and dialog of the app in one session, calling `visit` at each:
+ * the account screens signed out, then the feed and its dialogs, the profile hub, the edit
+ * dialog with its delete alert, the add-listing screen with its photo action sheet, and a toast
+ * on the hub.
+ */
+export async function walkScreens(
+  page: Page,
+  request: APIRequestContext,
+  visit: Visit,
+  email = `walk-${Date.now().toString(36)}-${process.pid}@example.com`,
+): Promise<void> {
+  await page.goto('/login');
+  await shown(page, 'app-login');
+  await visit('login');
+
+  await page.locator('app-login').getByRole('button', { name: 'Register' }).click();
+  await shown(page, 'app-register');
+  await visit('register');
+
+  await page.goto('/forgotpassword');
+  await shown(page, 'app-forgotpassword');
+  await visit('forgotpassword');
+
+  await page.goto('/changepassword');
+  await shown(page, 'app-changepassword');
+  await visit('changepassword');
+
+  const token = await ownerWithListing(page, request, email);
+  await page.evaluate(({ item, value }) => localStorage.setItem(item, value), {
+    item: TOKEN_ITEM,
+    value: token,
+  });
+
+  await page.goto('/home');
+  await shown(page, 'app-home');
+  await overlayGone(page);
+  await expect(page.locator('app-home ion-card').first()).toBeVisible();
+  await page.evaluate(() =>
+    Promise.all(
+      Array.from(document.querySelectorAll('app-home img')).map((img) =>
+        (img as HTMLImageElement).decode().catch(() => undefined),
+      ),
+    ),
+  );
+  await settled(page);
+  await visit('home');
+
+  await page.locator('app-home').getByRole('button', { name: 'Filter' }).click();
+  await shown(page, 'app-search-filter');
+  await expect(page.locator('app-search-filter ion-select[label="Country"]')).toBeVisible();
+  await visit('filter');
+  await page.locator('app-search-filter').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('app-search-filter')).toHaveCount(0);
+
+  await page.locator('app-home ion-card').first().click();
+  await shown(page, 'app-listing-detail');
+  await visit('detail');
+
+  await page.locator('app-listing-detail').getByRole('button', { name: 'Send Enquiry' }).click();
+  await shown(page, 'app-send-enquiry');
+  await visit('enquiry');
+  await page.locator('app-send-enquiry').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('app-send-enquiry')).toHaveCount(0);
+  await page.locator('app-listing-detail').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('app-listing-detail')).toHaveCount(0);
+
+  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  const hub = page.locator('app-profile-menu');
+  await shown(page, 'app-profile-menu');
+  await expect(hub.locator('.account')).toBeVisible();
+  await expect(hub.locator('ion-card')).toHaveCount(1);
+  await overlayGone(page);
+  await settled(page);
+  await visit('profile-menu');
+
+  await hub.locator('ion-card').first().click();
+  await shown(page, 'app-editlisting');
+  await overlayGone(page);
+  await visit('editlisting');
+
+  await page.locator('app-editlisting').getByRole('button', { name: 'Delete listing' }).click();
+  await shown(page, 'ion-alert');
+  await visit('delete-alert');
+  await page.locator('ion-alert').getByRole('button', { name: 'No' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
+  await page.locator('app-editlisting').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('app-editlisting')).toHaveCount(0);
+
+  await hub.getByRole('button', { name: 'Add listing' }).click();
+  await shown(page, 'app-addlisting');
+  await visit('addlisting');
+
+  await page.locator('app-addlisting').getByRole('button', { name: 'Choose Image' }).click();
+  await shown(page, 'ion-action-sheet');
+  await visit('photo-sheet');
+  await page.keyboard.press('Escape');
+  await expect(page.locator('ion-action-sheet')).toHaveCount(0);
+
+  await page.locator('app-addlisting').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('app-addlisting')).toHaveCount(0);
+  await overlayGone(page);
+  await hub.getByRole('button', { name: 'Upgrade Premium' }).click();
+  await shown(page, 'ion-toast');
+  await visit('profile-toast');
+}

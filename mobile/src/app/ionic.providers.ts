@@ -1,0 +1,28 @@
+import { DOCUMENT } from '@angular/common';
+import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
+import type { EnvironmentProviders } from '@angular/core';
+import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+import { initialize, type IonicConfig } from '@ionic/core/components';
+
+/** `useSetInputAPI`: dialogs get their props through `setInput`, so signal inputs work. */
+interface AngularOptions {
+  useSetInputAPI?: boolean;
+}
+
+/**
+ * What `provideIonicAngular` sets up, without its root ModalController and PopoverController:
+ * those would put ion-modal and ion-popover into the first download. The screens with dialogs
+ * get ModalController from their routes (dialog-screen.routes.ts); no screen uses popovers.
+ */
+export function provideIonic(config: IonicConfig & AngularOptions = {}): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: ConfigToken, useValue: config },
+    provideAppInitializer(() => {
+      // The custom-elements build has no hydration step that would reveal the components.
+      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      initialize(config);
+    }),
+    provideComponentInputBinding(),
+    AngularDelegate,
+  ]);
+}

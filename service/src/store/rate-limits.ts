@@ -1,0 +1,71 @@
+import type { Db } from './schema.js';
+
+export interface Hits {
+  count: number;
+  /** When the window ends, in ms since the epoch. */
+  resetAt: number;
+}
+
+const SWEEP_EVERY_MS = 60_000;
+const lastSweep = new WeakMap<Db, number>();
+
+/** Drops finished windows now and then, so the table holds only live counters. */
+function sweepNowAndThen(db: Db, now: Date): void {
+  const last = lastSweep.get(db) ?? 0;
+  if (now.getTime() - last < SWEEP_EVERY_MS) return;
+  lastSweep.set(db, now.getTime());
+  db.deleteFrom('rate_limits')
+    .where('reset_at', '<=', now.toISOString())
+    .execute()
+    .catch(() => lastSweep.set(db, last));
+}
+
+/**
+ * Counts one hit on key in a fixed window of windowMs, in one statement, so processes that
+ * share the database count together and two hits at once are both counted.
+ */
+export async function countHit(
+  db: Db,
+  key: string,
+  windowMs: number,
+  now = new Date(),
+): Promise<Hits> {
+  sweepNowAndThen(db, now);
+  const nowIso = now.toISOString();
+  const resetAt = new Date(now.getTime() + windowMs).toISOString();
+  const row = await db
+    .insertInto('rate_limits')
+    .values({ key, count: 1, reset_at: resetAt })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet((eb) => {
+        const over = eb('rate_limits.reset_at', '<=', nowIso);
+        return {
+          count: eb
+            .case()
+            .when(over)
+            .then(1)
+            .else(eb('rate_limits.count', '+', 1))
+            .end(),
+          reset_at: eb.case().when(over).then(resetAt).else(eb.ref('rate_limits.reset_at')).end(),
+        };
+      }),
+    )
+    .returning(['count', 'reset_at'])
+    .executeTakeFirstOrThrow();
+  return { count: Number(row.count), resetAt: Date.parse(row.reset_at) };
+}
+
+/** The hits on key in its current window; 0 when none or the window is over. */
+export async function hitsOf(db: Db, key: string, now = new Date()): Promise<number> {
+  const row = await db
+    .selectFrom('rate_limits')
+    .select('count')
+    .where('key', '=', key)
+    .where('reset_at', '>', now.toISOString())
+    .executeTakeFirst();
+  return Number(row?.count ?? 0);
+}
+
+export async function clearHits(db: Db, key: string): Promise<void> {
+  await db.deleteFrom('rate_limits').where('key', '=', key).execute();
+}

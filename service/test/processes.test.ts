@@ -1,0 +1,159 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { listingBody, newUser, ownListings, type WireListing, type WireSearch } from './helpers.js';
+import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
+import { startProcess, type ServiceProcess } from './processes.js';
+import { startReceiver } from './smtp-receiver.js';
+
+/** Waits until check() holds, or fails after ms. */
+async function eventually(check: () => boolean, ms: number): Promise<void> {
+  const end = Date.now() + ms;
+  while (!check()) {
+    if (Date.now() > end) throw new Error('timed out waiting');
+    await new Promise((r) => setTimeout(r, 50));
+  }
+}
+
+describe.runIf(onPostgres)('two service processes on one PostgreSQL', () => {
+  let database: FreshDatabase;
+  let receiver: Awaited<ReturnType<typeof startReceiver>>;
+  let a: ServiceProcess;
+  let b: ServiceProcess;
+  let dataDir: string;
+  const both = () => [a, b] as const;
+
+  beforeAll(async () => {
+    database = await freshDatabase();
+    receiver = await startReceiver();
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-procs-'));
+    const env = {
+      DATABASE_URL: database.url,
+      SMTP_URL: receiver.url,
+      RATE_LIMITS: 'on',
+      DATA_DIR: dataDir,
+    };
+    // Started together: both run the migrations at once, and the lock lets one do it.
+    [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+  }, 60_000);
+  afterAll(async () => {
+    await Promise.all([a?.kill(), b?.kill()]);
+    await receiver?.close();
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('share sessions and listings: made through one, seen and changed through the other', async () => {
+    const user = await newUser(a, 'Shared Sam');
+    const viaB = await b.call<{ token: string }>('GET', '/user/login', user);
+    expect((await a.call('GET', '/user/info', { token: viaB.body.token })).body.status).toBe('ok');
+
+    const made = await a.call(
+      'POST',
+      '/listing',
+      listingBody(viaB.body.token, { name: 'Twin Mills' }),
+    );
+    expect(made.body.status).toBe('ok');
+    const search = (p: ServiceProcess) =>
+      p.call<WireSearch>('GET', '/listings/search', { name: 'twin mills' });
+    const [found] = (await search(b)).body.listings;
+    expect(found?.name).toBe('Twin Mills');
+    expect((await search(a)).body.listings).toEqual([found]);
+
+    // Each process caches listings; a change through one must show through the other.
+    const renamed = listingBody(user.token, { name: 'Twin Mills Renamed' });
+    expect((await b.call('PUT', `/listing/${found!._id}`, renamed)).body.status).toBe('ok');
+    expect((await ownListings(a, user.token)).map((l) => l.name)).toEqual(['Twin Mills Renamed']);
+    expect(
+      (await a.call('DELETE', `/listing/${found!._id}`, { token: user.token })).body.status,
+    ).toBe('ok');
+    expect((await search(b)).body.listings).toEqual([]);
+  });
+
+  it('keep each user to their own listings and data through either process', async () => {
+    const owner = await newUser(a, 'Owner Olga');
+    const other = await newUser(b, 'Other Otto');
+    await a.call('POST', '/listing', listingBody(owner.token, { name: 'Olga Bakery' }));
+    const [listing] = await ownListings(b, owner.token);
+    for (const p of both()) {
+      const put = await p.call(
+        'PUT',
+        `/listing/${listing!._id}`,
+        listingBody(other.token, { name: 'Taken' }),
+      );
+      expect(put.body.status).toBe('error');
+      const del = await p.call('DELETE', `/listing/${listing!._id}`, { token: other.token });
+      expect(del.body.status).toBe('error');
+      const info = await p.call<{ user: { email: string } }>('GET', '/user/info', {
+        token: other.token,
+      });
+      expect(info.body.user.email).toBe(other.email);
+      expect(await ownListings(p, other.token)).toEqual([]);
+      const change = await p.call('PUT', '/user/change', {
+        token: 'made-up',
+        newPass: 'x'.repeat(9),
+        cfmPass: 'x'.repeat(9),
+      });
+      expect(change.body.status).toBe('error');
+    }
+    expect(await ownListings(a, owner.token)).toEqual([listing as WireListing]);
+    expect((await a.call('GET', '/user/login', owner)).body.status).toBe('ok');
+  });
+
+  it('deliver each enquiry mail once with both workers running, and share the enquiry limit', async () => {
+    const owner = await newUser(a, 'Mail Owner');
+    const sender = await newUser(b, 'Mail Sender');
+    await a.call('POST', '/listing', listingBody(owner.token, { name: 'Busy Inbox Cafe' }));
+    const [listing] = await ownListings(a, owner.token);
+    const replies = await Promise.all(
+      Array.from({ length: 30 }, (_, i) =>
+        both()[i % 2]!.call('POST', `/listing/${listing!._id}/enquiry`, {
+          message: `question number ${i}`,
+          token: sender.token,
+        }),
+      ),
+    );
+    expect(replies.map((r) => r.body.status)).toEqual(Array(30).fill('ok'));
+    const mine = () => receiver.received.filter((m) => m.to.includes(owner.email));
+    await eventually(() => mine().length >= 30, 20_000);
+    await new Promise((r) => setTimeout(r, 2500)); // a second delivery would come by now
+    const numbers = mine().map((m) => Number(/question number (\d+)/.exec(m.raw)?.[1]));
+    expect(numbers.sort((x, y) => x - y)).toEqual(Array.from({ length: 30 }, (_, i) => i));
+
+    // 30 an hour per account, counted across both processes.
+    for (const p of both()) {
+      const over = await p.call('POST', `/listing/${listing!._id}/enquiry`, {
+        message: 'one more',
+        token: sender.token,
+      });
+      expect(over.statusCode).toBe(429);
+    }
+  }, 40_000);
+
+  it('count failed logins and per-IP requests across both processes', async () => {
+    const victim = await newUser(a);
+    for (let i = 0; i < 10; i++) {
+      const res = await both()[i % 2]!.call('GET', '/user/login', {
+        email: victim.email,
+        password: `guess ${i}`,
+      });
+      expect(res.statusCode).toBe(200);
+    }
+    for (const p of both())
+      expect((await p.call('GET', '/user/login', victim)).statusCode).toBe(429);
+
+    const codes: number[] = [];
+    for (let i = 0; i < 100; i++) {
+      codes.push(
+        (await both()[i % 2]!.call('PUT', '/user/forget', { email: `nobody${i}@example.com` }))
+          .statusCode,
+      );
+    }
+    expect(codes).toEqual(Array(100).fill(200));
+    for (const p of both())
+      expect((await p.call('PUT', '/user/forget', { email: 'x@example.com' })).statusCode).toBe(
+        429,
+      );
+  }, 40_000);
+});

@@ -1,0 +1,78 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const SERVICE_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..');
+
+export interface ServiceProcess {
+  /** The API root, ending in "/api/v1". */
+  api: string;
+  child: ChildProcess;
+  /** Replies over real HTTP: GET/DELETE with a query, POST/PUT with a JSON body. */
+  call<T = Record<string, unknown>>(
+    method: 'GET' | 'DELETE' | 'POST' | 'PUT',
+    route: string,
+    data?: Record<string, unknown>,
+  ): Promise<{ statusCode: number; body: T }>;
+  kill(signal?: NodeJS.Signals): Promise<void>;
+}
+
+/** The real service (src/main.ts) as a child process on a free loopback port. */
+export async function startProcess(env: Record<string, string>): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: SERVICE_DIR,
+    env: {
+      ...process.env,
+      HOST: '127.0.0.1',
+      PORT: '0',
+      SEED_DEMO: 'off',
+      LOG_LEVEL: 'warn',
+      APP_DIR: path.join(SERVICE_DIR, 'no-app-here'),
+      ...env,
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  let output = '';
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  const base = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`no start in 30 s:\n${output}`)), 30_000);
+    const read = (chunk: Buffer) => {
+      output += chunk.toString();
+      const found = /running at (http:\/\/\S+?)\/? /.exec(output);
+      if (found?.[1]) {
+        clearTimeout(timer);
+        resolve(found[1]);
+      }
+    };
+    child.stdout.on('data', read);
+    child.stderr.on('data', read);
+    child.once('exit', (code) => {
+      clearTimeout(timer);
+      reject(new Error(`the service ended with ${code}:\n${output}`));
+    });
+  });
+  const api = `${base}/api/v1`;
+  return {
+    api,
+    child,
+    async call(method, route, data = {}) {
+      let url = api + route;
+      const init: RequestInit = { method };
+      if (method === 'GET' || method === 'DELETE') {
+        const query = new URLSearchParams(
+          Object.entries(data).map(([k, v]): [string, string] => [k, String(v)]),
+        ).toString();
+        if (query) url += '?' + query;
+      } else {
+        init.body = JSON.stringify(data);
+        init.headers = { 'content-type': 'application/json' };
+      }
+      const res = await fetch(url, init);
+      return { statusCode: res.status, body: (await res.json()) as never };
+    },
+    async kill(signal = 'SIGTERM') {
+      if (child.exitCode === null && child.signalCode === null) child.kill(signal);
+      await exited;
+    },
+  };
+}
