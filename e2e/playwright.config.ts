@@ -19,6 +19,16 @@ export default defineConfig({
   timeout: 30_000,
   expect: { timeout: 10_000 },
   reporter: [['list']],
+  // The browsing journeys compare the feed with the service's own answers, so they run before
+  // the journeys that add listings to the shared demo data.
+  projects: [
+    { name: 'browsing', testMatch: ['**/browsing.test.ts', '**/start.test.ts'] },
+    {
+      name: 'accounts-and-listings',
+      testIgnore: ['**/browsing.test.ts', '**/start.test.ts'],
+      dependencies: ['browsing'],
+    },
+  ],
   use: {
     browserName: 'chromium',
     viewport: { width: 390, height: 844 },
