@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { API, newUser, startService, type TestService } from './helpers.js';
 
@@ -117,12 +118,20 @@ describe('HTTP hardening', () => {
 });
 
 describe('the app at /', () => {
+  const INDEX = '<!doctype html><title>app</title>';
+  const MAIN = 'console.log(1)';
   let svc: TestService;
   let appDir: string;
   beforeAll(async () => {
     appDir = fs.mkdtempSync(path.join(fs.realpathSync('/tmp'), 'bizmarket-www-'));
-    fs.writeFileSync(path.join(appDir, 'index.html'), '<!doctype html><title>app</title>');
-    fs.writeFileSync(path.join(appDir, 'main-4F2KQ7ZA.js'), 'console.log(1)');
+    for (const [name, text] of [
+      ['index.html', INDEX],
+      ['main-4F2KQ7ZA.js', MAIN],
+    ] as const) {
+      fs.writeFileSync(path.join(appDir, name), text);
+      fs.writeFileSync(path.join(appDir, `${name}.br`), brotliCompressSync(text));
+      fs.writeFileSync(path.join(appDir, `${name}.gz`), gzipSync(text));
+    }
     fs.writeFileSync(path.join(appDir, 'ngsw-worker.js'), '');
     svc = await startService({ appDir });
   });
@@ -142,6 +151,34 @@ describe('the app at /', () => {
     expect(res.statusCode).toBe(code);
     expect(res.headers['cache-control']).toBe(cache);
     expect(String(res.headers['content-type'])).toContain(type);
+  });
+
+  const decode: Record<string, (body: Buffer) => Buffer> = {
+    br: brotliDecompressSync,
+    gzip: gunzipSync,
+    none: (body) => body,
+  };
+  it.each([
+    ['/main-4F2KQ7ZA.js', 'br, gzip', 'br', MAIN, 'public, max-age=31536000, immutable'],
+    ['/main-4F2KQ7ZA.js', 'gzip, deflate', 'gzip', MAIN, 'public, max-age=31536000, immutable'],
+    ['/main-4F2KQ7ZA.js', undefined, 'none', MAIN, 'public, max-age=31536000, immutable'],
+    ['/main-4F2KQ7ZA.js', 'identity', 'none', MAIN, 'public, max-age=31536000, immutable'],
+    ['/', 'br', 'br', INDEX, 'no-cache'],
+    ['/home', 'gzip, br', 'br', INDEX, 'no-cache'],
+    ['/home', undefined, 'none', INDEX, 'no-cache'],
+  ])('%s with Accept-Encoding %s comes %s-encoded', async (url, accept, encoding, text, cache) => {
+    const res = await svc.app.inject({
+      url,
+      headers: accept === undefined ? {} : { 'accept-encoding': accept },
+    });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-encoding']).toBe(encoding === 'none' ? undefined : encoding);
+    expect(decode[encoding]?.(res.rawPayload).toString()).toBe(text);
+    expect(res.headers['cache-control']).toBe(cache);
+    expect(String(res.headers['content-type'])).toContain(
+      url.endsWith('.js') ? 'javascript' : 'text/html',
+    );
+    expect(String(res.headers.vary)).toMatch(/accept-encoding/i);
   });
 
   it('answers unknown API paths and missing files with a 404, not the app', async () => {

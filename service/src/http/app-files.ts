@@ -9,7 +9,8 @@ const NO_CACHE = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'manifest
 const HASHED = /[.-](?=[A-Za-z0-9]*\d)[A-Za-z0-9]{8,}\.(js|css)$/;
 
 export function cacheControlFor(file: string): string {
-  const name = path.basename(file);
+  // A precompressed copy (main-3XK2QF7A.js.br) is cached as the file it encodes.
+  const name = path.basename(file).replace(/\.(br|gz)$/, '');
   if (NO_CACHE.has(name)) return 'no-cache';
   if (HASHED.test(name)) return 'public, max-age=31536000, immutable';
   return 'no-cache';
@@ -17,7 +18,8 @@ export function cacheControlFor(file: string): string {
 
 /**
  * The app's build at /, with deep links such as /home answered by index.html. Nothing under
- * /api falls back: an unknown API path is a 404.
+ * /api falls back: an unknown API path is a 404. The build's .br and .gz copies are sent to
+ * clients that accept them (the build writes them beside each text file).
  */
 export async function serveApp(app: FastifyInstance, appDir: string): Promise<void> {
   const built = fs.existsSync(path.join(appDir, 'index.html'));
@@ -26,6 +28,7 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
       root: appDir,
       wildcard: true,
       index: ['index.html'],
+      preCompressed: true,
       cacheControl: false,
       setHeaders: (reply, file) => void reply.header('cache-control', cacheControlFor(file)),
     });

@@ -5,6 +5,7 @@ import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
 import type { Database, Db } from './schema.js';
 import { migrate, type Dialect } from './migrations.js';
+import { keepSqliteStatistics } from './sqlite-search.js';
 
 export interface OpenedStore {
   db: Db;
@@ -24,7 +25,15 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   file.pragma('synchronous = FULL');
   const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
   await migrate(db, 'sqlite');
-  return { db, dialect: 'sqlite', close: () => db.destroy() };
+  const stopStatistics = keepSqliteStatistics(file);
+  return {
+    db,
+    dialect: 'sqlite',
+    close: () => {
+      stopStatistics();
+      return db.destroy();
+    },
+  };
 }
 
 export const isPostgresUrl = (url: string | undefined): url is string =>

@@ -224,7 +224,11 @@ const sortColumn = {
 /** The listings with these ids, in the order of the ids. */
 async function listingsInOrder(db: Db, ids: number[]): Promise<StoredListing[]> {
   if (!ids.length) return [];
-  const rows = await db.selectFrom('listings').select(listingColumns).where('id', 'in', ids).execute();
+  const rows = await db
+    .selectFrom('listings')
+    .select(listingColumns)
+    .where('id', 'in', ids)
+    .execute();
   const byId = new Map(rows.map((row) => [row.id, row]));
   return ids.flatMap((id) => {
     const row = byId.get(id);

@@ -3,6 +3,7 @@
  * finding names by substring lives in this file.
  */
 import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
+import type SQLite from 'better-sqlite3';
 import type { Sort } from '@bizmarket/contract';
 import type { Database, Db } from './schema.js';
 import type { SearchFilter } from './listings.js';
@@ -134,9 +135,17 @@ async function countOf(trx: Db, filter: SearchFilter, name: Name): Promise<numbe
  * do not match, against rows gathered by the filters' own indexes and then sorted. The exact
  * count of matches tells how sparse they are, so the plan follows each term's frequency.
  */
-function walkInOrder(skip: number, take: number, total: number, rangeSize: number): boolean {
-  const walked = ((skip + take) * rangeSize) / total;
-  const gathered = 3 * total;
+function walkInOrder(
+  skip: number,
+  take: number,
+  total: number,
+  rangeSize: number,
+  covering: boolean,
+): boolean {
+  // A gathered row is looked up and sorted; a walked one is an index entry, or a lookup where
+  // the index lacks a filter's column. Weights measured on 1M rows, roughly.
+  const walked = (((skip + take) * rangeSize) / total) * (covering ? 1 : 3);
+  const gathered = 10 * total;
   return walked <= gathered;
 }
 
@@ -173,7 +182,9 @@ export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<Search
             ? { type: filter.type }
             : {},
     );
-    const walk = walkInOrder(skip, take, total, rangeSize);
+    // The feed-order indexes carry every filter's column; the sort indexes carry none.
+    const covering = filter.sort === 'recent';
+    const walk = walkInOrder(skip, take, total, rangeSize, covering);
     const gatherIndex = filterIndex(filter);
     const parts = structured(filter);
     if (name) parts.push(walk || gatherIndex ? like(name.term) : nameLookup(name));
@@ -190,4 +201,24 @@ export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<Search
     const ids = rows.map((r) => r.id);
     return { total, ids: backwards ? ids.reverse() : ids };
   });
+}
+
+/**
+ * Statistics for the query planner: gathered when the database has none (after migrations),
+ * refreshed at open and every hour where tables have grown or shrunk a lot, and on close.
+ * A sample per index is enough for the planner and keeps this quick on a large table.
+ */
+export function keepSqliteStatistics(file: SQLite.Database, everyMs = 3_600_000): () => void {
+  file.pragma('analysis_limit = 1000');
+  const analyzed = file
+    .prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'")
+    .get() as unknown;
+  if (analyzed === undefined) file.exec('ANALYZE');
+  else file.pragma('optimize = 0x10002');
+  const timer = setInterval(() => file.pragma('optimize'), everyMs);
+  timer.unref();
+  return () => {
+    clearInterval(timer);
+    if (file.open) file.pragma('optimize');
+  };
 }

@@ -1,0 +1,205 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
+import { createListing, deleteListing, updateListing } from '../src/store/listings.js';
+import { findUserByEmail } from '../src/store/users.js';
+import { numericReading } from '../src/store/figures.js';
+import { runAdmin } from '../src/admin-commands.js';
+import { onPostgres } from './engine.js';
+import {
+  listingBody,
+  newUser,
+  startService,
+  type TestService,
+  type WireSearch,
+} from './helpers.js';
+
+// Enough rows that a search reads some pages by walking an index in order, some by gathering
+// the matches first, and pages near the end backwards; every way must give the same pages.
+const COUNT = 240;
+const INDUSTRIES = ['Retail', 'Automotive', 'Food and Beverage'];
+const COUNTRIES = ['Canada', 'France', 'Japan', 'Chile', 'Kenya'];
+
+interface Row {
+  id: number;
+  name: string;
+  industry: string;
+  country: string;
+  type: string;
+  price: number | null;
+  revenue: number | null;
+  created: string;
+}
+
+function nameOf(i: number): string {
+  if (i % 97 === 5) return `Rare Zq Quokka ${i}`;
+  return `${i % 2 ? 'Common Bakery' : 'Plain Shop'} ${i}`;
+}
+
+let svc: TestService;
+const rows: Row[] = [];
+
+beforeAll(async () => {
+  svc = await startService();
+  const owners = [await newUser(svc, 'Basic Owner'), await newUser(svc, 'Premium Owner')];
+  await svc.call('PUT', '/user/upgrade', { token: owners[1]!.token });
+  await runAdmin(svc.app.context.db, ['approve', owners[1]!.email]);
+  const users = await Promise.all(
+    owners.map(async (o) => (await findUserByEmail(svc.app.context.db, o.email))!),
+  );
+  const start = Date.parse('2024-01-01T00:00:00Z');
+  for (let i = 0; i < COUNT; i++) {
+    const owner = users[i % 7 === 0 ? 1 : 0]!;
+    const price = i % 11 === 0 ? 'Negotiable' : (i * 7919) % 50_000;
+    const revenue = i % 13 === 0 ? 'n/a' : `$${((i * 104729) % 90) * 1000}`;
+    // Runs of equal times so ties are broken by id.
+    const created = new Date(start + Math.floor(i / 3) * 60_000);
+    const fields = {
+      name: nameOf(i),
+      purpose: 'Business For Sale',
+      industry: INDUSTRIES[i % INDUSTRIES.length]!,
+      country: COUNTRIES[(i * 3) % COUNTRIES.length]!,
+      city: 'Town',
+      age: 3,
+      askingPrice: price,
+      revenue,
+      cashFlow: 1000,
+      description: '',
+    };
+    const id = await createListing(svc.app.context.db, owner, fields, null, created);
+    rows.push({
+      id,
+      name: fields.name,
+      industry: fields.industry,
+      country: fields.country,
+      type: owner.type,
+      price: numericReading(price),
+      revenue: numericReading(revenue),
+      created: created.toISOString(),
+    });
+  }
+});
+afterAll(() => svc.close());
+
+type Query = Record<string, string>;
+
+/** What a search must answer, worked out in memory. */
+function expected(query: Query): number[] {
+  const [low, high] = (query.askingPrice ?? '').split(',').map(Number);
+  const term = query.name?.toLowerCase();
+  const matches = rows.filter(
+    (r) =>
+      (!term || r.name.toLowerCase().includes(term)) &&
+      (!query.industry || r.industry === query.industry) &&
+      (!query.country || r.country === query.country) &&
+      (!query.type || r.type === query.type) &&
+      (!query.askingPrice || (r.price !== null && r.price >= low! && r.price <= high!)),
+  );
+  const [key, direction] = (query.sort ?? 'recent').split('-');
+  const figure = (r: Row) => (key === 'price' ? r.price : r.revenue);
+  const newestFirst = (a: Row, b: Row) =>
+    a.created === b.created ? b.id - a.id : a.created < b.created ? 1 : -1;
+  return matches
+    .sort((a, b) => {
+      if (key === 'recent') return newestFirst(a, b);
+      const [x, y] = [figure(a), figure(b)];
+      if (x === y) return newestFirst(a, b);
+      if (x === null) return 1;
+      if (y === null) return -1;
+      return direction === 'asc' ? x - y : y - x;
+    })
+    .map((r) => r.id);
+}
+
+const search = async (query: Query) =>
+  (await svc.call<WireSearch>('GET', '/listings/search', query)).body;
+
+describe('search pages whichever way they are read', () => {
+  it.each<Query>([
+    {},
+    { industry: 'Retail' },
+    { country: 'Japan', type: 'premium' },
+    { type: 'basic' },
+    { askingPrice: '1000,20000' },
+    { askingPrice: '0,50000', industry: 'Automotive', country: 'Chile' },
+    { name: 'bakery' },
+    { name: 'quokka' },
+    { name: 'zq' },
+    { name: 'a' },
+    { name: 'shop', country: 'Kenya', sort: 'revenue-desc' },
+    { name: 'q', type: 'premium' },
+    { sort: 'price-asc' },
+    { sort: 'price-desc', industry: 'Food and Beverage' },
+    { sort: 'revenue-asc', askingPrice: '0,30000' },
+    { sort: 'revenue-desc', name: 'bakery' },
+  ])('%j: every page, totalCount and lastPage agree', async (query) => {
+    const ids = expected(query);
+    for (const perPage of [7, 50]) {
+      const seen: number[] = [];
+      const lastPage = Math.max(1, Math.ceil(ids.length / perPage));
+      for (let page = 1; page <= lastPage + 1; page++) {
+        const result = await search({ ...query, page: String(page), perPage: String(perPage) });
+        expect(result).toMatchObject({ totalCount: ids.length, lastPage });
+        seen.push(...result.listings.map((l) => Number(l._id)));
+      }
+      expect(seen).toEqual(ids);
+    }
+  });
+});
+
+describe.skipIf(onPostgres)('counts kept beside the listings', () => {
+  const db = () => svc.app.context.db;
+  const mismatches = async () => {
+    const counts = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+      SELECT dims, industry, country, type, n FROM listing_counts WHERE n <> 0
+      EXCEPT
+      SELECT d.column1,
+        CASE WHEN d.column1 & 1 THEN industry ELSE '' END,
+        CASE WHEN d.column1 & 2 THEN country ELSE '' END,
+        CASE WHEN d.column1 & 4 THEN type ELSE '' END, count(*)
+      FROM listings, (VALUES (0),(1),(2),(3),(4),(5),(6),(7)) AS d GROUP BY 1, 2, 3, 4)`.execute(
+      db(),
+    );
+    const grams = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+      SELECT gram, n FROM listing_gram_counts WHERE n <> 0
+      EXCEPT SELECT gram, count(*) FROM listing_grams GROUP BY gram)`.execute(db());
+    return counts.rows[0]!.n + grams.rows[0]!.n;
+  };
+
+  it('follow new, changed, re-typed and deleted listings', async () => {
+    expect(await mismatches()).toBe(0);
+    const owner = await newUser(svc, 'Counted Owner');
+    await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Counted Zq' }));
+    const user = (await findUserByEmail(db(), owner.email))!;
+    const [listing] = await db()
+      .selectFrom('listings')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .execute();
+    const before = await search({ name: 'zq', country: 'Kenya' });
+    await updateListing(
+      db(),
+      listing!.id,
+      user.id,
+      {
+        name: 'Counted Kenyan Zq',
+        purpose: 'Business For Sale',
+        industry: 'Retail',
+        country: 'Kenya',
+        city: 'Town',
+        age: 1,
+        askingPrice: 1,
+        revenue: 1,
+        cashFlow: 1,
+        description: '',
+      },
+      undefined,
+    );
+    expect((await search({ name: 'zq', country: 'Kenya' })).totalCount).toBe(before.totalCount + 1);
+    await svc.call('PUT', '/user/upgrade', { token: owner.token });
+    await runAdmin(db(), ['approve', owner.email]);
+    expect(await mismatches()).toBe(0);
+    expect(await deleteListing(db(), listing!.id, user.id)).toBe(true);
+    expect(await mismatches()).toBe(0);
+    expect((await search({ name: 'zq', country: 'Kenya' })).totalCount).toBe(before.totalCount);
+  });
+});
