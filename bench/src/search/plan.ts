@@ -21,7 +21,9 @@ export async function searchPlans(dataDir: string, query: SearchQuery): Promise<
   });
   try {
     await searchListings(db, searchFilter(query));
+    // Transaction statements have no plan; the first real query is the count.
     return seen
+      .filter((q) => !/^\s*(begin|commit|rollback|savepoint|release)\b/i.test(q.sql))
       .map((q, i) => {
         const rows = file
           .prepare(`EXPLAIN QUERY PLAN ${q.sql}`)
