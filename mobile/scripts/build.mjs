@@ -1,0 +1,31 @@
+// npm run build: the Angular build, then brotli and gzip copies of its text files for the
+// service to send. Arguments go to `ng build` (e.g. --output-path=dir --stats-json).
+import { spawnSync } from 'node:child_process';
+import { existsSync } from 'node:fs';
+import { dirname, join, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { precompress } from './precompress.mjs';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const args = process.argv.slice(2);
+
+// Rollup's pass over esbuild's chunks merges the many small shared ones the lazy screens make.
+const built = spawnSync('npx', ['ng', 'build', ...args], {
+  cwd: root,
+  stdio: 'inherit',
+  env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
+});
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+// --output-path=dir or --output-path dir; angular.json's www otherwise.
+let out = join(root, 'www');
+for (const [i, arg] of args.entries()) {
+  if (arg.startsWith('--output-path=')) out = resolve(root, arg.slice('--output-path='.length));
+  else if (arg === '--output-path' && args[i + 1]) out = resolve(root, args[i + 1]);
+}
+// The served part only: with an --output-path the files sit in its browser/ folder.
+const served = existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+const { count, raw, br } = precompress(served);
+console.log(
+  `Precompressed ${count} files: ${(raw / 1000).toFixed(0)} kB, ${(br / 1000).toFixed(0)} kB brotli.`,
+);
