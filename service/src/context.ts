@@ -9,7 +9,11 @@ export interface Context {
   db: Db;
   config: Config;
   fragments: FragmentCache;
-  sendMail(mail: Mail): Promise<void>;
+  /**
+   * Runs write and queues the mail it returns in one transaction, so neither is kept without
+   * the other; delivery starts once both are committed.
+   */
+  writeWithMail(write: (trx: Db) => Promise<Mail>): Promise<void>;
   limits: {
     failedLogins: AttemptCounter;
     resetMails: AttemptCounter;

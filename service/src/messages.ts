@@ -9,6 +9,7 @@ export const MSG = {
   noName: 'Please enter your name.',
   passwordsDiffer: 'The passwords do not match.',
   passwordLength: 'The password must be 8 to 128 characters long.',
+  phoneLength: 'The phone number can be at most 40 characters long.',
   emailTaken: 'An account with this e-mail address already exists.',
   registered: 'Your account has been created.',
 

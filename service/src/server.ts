@@ -10,6 +10,7 @@ import { enqueueMail } from './store/outbox.js';
 import { seedDemo } from './seed/demo.js';
 import { FragmentCache } from './photo/fragment-cache.js';
 import { AttemptCounter } from './auth/attempts.js';
+import { dummyHash } from './auth/passwords.js';
 import { MailWorker } from './mail/worker.js';
 import { fileTransport, smtpTransport, type MailTransport } from './mail/transport.js';
 import { REDACT_PATHS, requestSerializer } from './http/redact.js';
@@ -58,6 +59,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     .withTypeProvider<TypeBoxTypeProvider>();
 
   const store = await openStore(config);
+  await dummyHash();
   const transport =
     mailTransport ??
     (config.smtpUrl
@@ -75,8 +77,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     db: store.db,
     config,
     fragments: new FragmentCache(),
-    async sendMail(mail) {
-      await enqueueMail(store.db, mail);
+    async writeWithMail(write) {
+      await store.db.transaction().execute(async (trx) => enqueueMail(trx, await write(trx)));
       worker.kick();
     },
     limits: {

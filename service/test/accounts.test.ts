@@ -1,7 +1,18 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import { Kysely, SqliteDialect, type KyselyPlugin } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { hash } from '@node-rs/argon2';
 import { PASSWORD_CHANGE_REQUIRED } from '@bizmarket/contract';
 import { runAdmin } from '../src/admin-commands.js';
+import type { Database } from '../src/store/schema.js';
 import { newUser, startService, type TestService } from './helpers.js';
+import { onPostgres } from './engine.js';
+
+vi.mock('@node-rs/argon2', async (original) => {
+  const real = await original<typeof import('@node-rs/argon2')>();
+  return { ...real, hash: vi.fn(real.hash) };
+});
 
 let svc: TestService;
 beforeAll(async () => {
@@ -24,6 +35,7 @@ describe('POST user/register', () => {
     ['an e-mail the app would refuse', { email: 'a+b@example.com' }, 'valid e-mail'],
     ['an empty name', { name: '' }, 'name'],
     ['passwords that differ', { confirm: 'password2' }, 'do not match'],
+    ['a 41-character phone', { phone: '5'.repeat(41) }, 'at most 40'],
     ['a 7-character password', { password: 'short77', confirm: 'short77' }, '8 to 128'],
     [
       'a 129-character password',
@@ -52,6 +64,16 @@ describe('POST user/register', () => {
 });
 
 describe('GET user/login and user/info', () => {
+  it('hashes nothing on the first login with an unknown e-mail: the service is ready', async () => {
+    const before = vi.mocked(hash).mock.calls.length;
+    const res = await svc.call('GET', '/user/login', {
+      email: 'first-unknown@example.com',
+      password: 'whatever it is',
+    });
+    expect(res.body.status).toBe('error');
+    expect(vi.mocked(hash).mock.calls.length).toBe(before);
+  });
+
   it('logs in, and the token reads the account without anything secret', async () => {
     const user = await newUser(svc, 'Ada');
     expect(user.token).toMatch(/^[A-Za-z0-9_-]{43}$/);
@@ -175,5 +197,45 @@ describe('upgrade to premium and the admin commands', () => {
     const bad = await runAdmin(svc.app.context.db, ['frobnicate']);
     expect(bad.ok).toBe(false);
     expect(bad.lines[0]).toContain('Commands:');
+  });
+});
+
+describe.skipIf(onPostgres)('approve while the service writes', () => {
+  it('succeeds when the service commits between its statements', async () => {
+    const user = await newUser(svc);
+    await svc.call('PUT', '/user/upgrade', { token: user.token });
+    const file = path.join(svc.dataDir, 'bizmarket.sqlite');
+    // The running service, writing through its own connection after approve's first statement.
+    const service = new SQLite(file, { timeout: 0 });
+    let interleaved = false;
+    const between: KyselyPlugin = {
+      transformQuery: (args) => args.node,
+      async transformResult(args) {
+        if (!interleaved) {
+          interleaved = true;
+          try {
+            service
+              .prepare("INSERT INTO rate_limits VALUES ('between', 1, '2000-01-01T00:00:00Z')")
+              .run();
+          } catch {
+            // Refused while approve holds the write lock: the service would wait for it.
+          }
+        }
+        return args.result;
+      },
+    };
+    const admin = new Kysely<Database>({
+      dialect: new SqliteDialect({ database: new SQLite(file) }),
+      plugins: [between],
+    });
+    try {
+      expect((await runAdmin(admin, ['approve', user.email])).ok).toBe(true);
+      expect(interleaved).toBe(true);
+    } finally {
+      await admin.destroy();
+      service.close();
+    }
+    const info = await svc.call<{ user: { type: string } }>('GET', '/user/info', user);
+    expect(info.body.user.type).toBe('premium');
   });
 });

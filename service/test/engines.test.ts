@@ -24,7 +24,10 @@ async function fill(svc: TestService) {
       svc.app.context.db,
       row,
       {
-        name: ['Harbour Café', 'City Bakery', 'Bakery & Bistro #2', 'Xy Auto'][i % 4] + ` ${i}`,
+        name:
+          ['Harbour Café', 'City Bakery', 'Bakery & Bistro #2', 'Xy Auto', 'ΟΔΟΣ Shop', 'Straſse'][
+            i % 6
+          ] + ` ${i}`,
         purpose: 'Business For Sale',
         industry: i % 2 ? 'Retail' : 'Food and Beverage',
         country: i % 3 ? 'Canada' : 'France',
@@ -48,6 +51,9 @@ const QUERIES = [
   '?name=bakery',
   '?name=ba',
   '?name=%C3%A9',
+  '?name=%CE%B4%CE%BF%CF%83&perPage=1',
+  '?name=%CE%B4%CE%BF%CF%82&perPage=1',
+  '?name=ass&perPage=1',
   '?name=bakery%20%26%20bistro%20%23',
   '?country=Canada&industry=Retail',
   '?askingPrice=100000,300000',

@@ -1,12 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { sql } from 'kysely';
 import { PASSWORD_CHANGE_REQUIRED } from '@bizmarket/contract';
 import { pendingMailCount } from '../src/store/outbox.js';
 import { listingBody, newUser, ownListings, startService, type TestService } from './helpers.js';
 import { freePort, startReceiver } from './smtp-receiver.js';
 
-const otpIn = (raw: string) => raw.match(/one-time password: ([A-Za-z0-9]{12})/)?.[1];
+const otpPattern = /one-time password: ([A-Za-z0-9]{12})/;
+const otpIn = (raw: string) => raw.match(otpPattern)?.[1];
 
 describe('mail over SMTP', () => {
   let receiver: Awaited<ReturnType<typeof startReceiver>>;
@@ -109,6 +111,9 @@ describe('mail during an SMTP outage', () => {
       await svc.call('PUT', '/user/forget', { email: user.email });
       await svc.app.flushMail();
       expect(await pendingMailCount(svc.app.context.db)).toBe(1);
+      const bodies = () =>
+        svc.app.context.db.selectFrom('outbox').select(['body', 'sent_at']).execute();
+      expect((await bodies())[0]!.body).toMatch(otpPattern);
 
       const receiver = await startReceiver(port);
       try {
@@ -120,6 +125,9 @@ describe('mail during an SMTP outage', () => {
         await svc.app.flushMail();
         expect(await pendingMailCount(svc.app.context.db)).toBe(0);
         expect(receiver.received.map((m) => m.to)).toEqual([[user.email]]);
+        // Sent, the one-time password is nowhere in the database.
+        expect(otpIn(receiver.received[0]!.raw)).toBeDefined();
+        expect(await bodies()).toEqual([{ body: '', sent_at: expect.any(String) }]);
       } finally {
         await receiver.close();
       }
@@ -192,4 +200,83 @@ describe('mail without SMTP', () => {
       await svc.close();
     }
   });
+});
+
+describe('a record and its mail', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService();
+  });
+  afterAll(() => svc.close());
+
+  const db = () => svc.app.context.db;
+  const setups = {
+    'PUT user/forget': async () => {
+      const user = await newUser(svc);
+      return {
+        send: () => svc.call('PUT', '/user/forget', { email: user.email }),
+        kept: async () =>
+          (
+            await db()
+              .selectFrom('users')
+              .select('otp_hash')
+              .where('email_key', '=', user.email.toLowerCase())
+              .executeTakeFirstOrThrow()
+          ).otp_hash === null
+            ? 0
+            : 1,
+      };
+    },
+    'POST listing/<id>/enquiry': async () => {
+      const owner = await newUser(svc);
+      const sender = await newUser(svc);
+      await svc.call('POST', '/listing', listingBody(owner.token));
+      const [listing] = await ownListings(svc, owner.token);
+      return {
+        send: () =>
+          svc.call('POST', `/listing/${listing!._id}/enquiry`, {
+            message: 'Still for sale?',
+            token: sender.token,
+          }),
+        kept: async () =>
+          Number(
+            (
+              await db()
+                .selectFrom('enquiries')
+                .select((eb) => eb.fn.countAll<number>().as('n'))
+                .where('listing_id', '=', Number(listing!._id))
+                .executeTakeFirstOrThrow()
+            ).n,
+          ),
+      };
+    },
+  };
+
+  it.each(Object.keys(setups) as (keyof typeof setups)[])(
+    '%s keeps neither when the mail cannot be queued, and both once on a retry',
+    async (route) => {
+      const { send, kept } = await setups[route]();
+      const mails = async () =>
+        Number(
+          (
+            await db()
+              .selectFrom('outbox')
+              .select((eb) => eb.fn.countAll<number>().as('n'))
+              .executeTakeFirstOrThrow()
+          ).n,
+        );
+      const before = await mails();
+      // The outbox out of reach: queueing the mail fails.
+      await sql`ALTER TABLE outbox RENAME TO outbox_away`.execute(db());
+      try {
+        expect((await send()).statusCode).toBe(500);
+      } finally {
+        await sql`ALTER TABLE outbox_away RENAME TO outbox`.execute(db());
+      }
+      expect(await kept()).toBe(0);
+      expect((await send()).body.status).toBe('ok');
+      expect(await kept()).toBe(1);
+      expect(await mails()).toBe(before + 1);
+    },
+  );
 });

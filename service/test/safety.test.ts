@@ -1,18 +1,39 @@
 import fs from 'node:fs';
+import net, { type AddressInfo } from 'node:net';
 import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { API, newUser, startService, type TestService } from './helpers.js';
+import {
+  API,
+  listingBody,
+  newUser,
+  ownListings,
+  startService,
+  type TestService,
+} from './helpers.js';
 
 describe('logs', () => {
   it('never hold a password or a token, from the query or anywhere else', async () => {
     const stream = new PassThrough();
     let logged = '';
     stream.on('data', (c: Buffer) => (logged += c.toString()));
-    const svc = await startService({ logStream: stream, logLevel: 'info' });
+    const svc = await startService({ logStream: stream, logLevel: 'trace' });
     try {
       const user = await newUser(svc);
+      // A request the HTTP parser refuses is logged with its raw bytes, query and all.
+      await svc.app.listen({ host: '127.0.0.1', port: 0 });
+      const { port } = svc.app.server.address() as AddressInfo;
+      await new Promise<void>((resolve, reject) => {
+        const socket = net.connect(port, '127.0.0.1', () =>
+          socket.end(
+            `GET ${API}/user/login?email=${user.email}&password=correct%20horse HTTP/1.1\r\n` +
+              'Host: x\r\nBad Header\r\n\r\n',
+          ),
+        );
+        socket.on('error', reject).on('close', () => resolve());
+        socket.resume();
+      });
       await svc.call('GET', '/user/info', { token: user.token });
       await svc.call('DELETE', '/listing/1', { token: user.token });
       await svc.app.inject({ url: `${API}/user/info?Token=${user.token}&x=1` });
@@ -20,10 +41,13 @@ describe('logs', () => {
     } finally {
       await svc.close();
     }
+    expect(logged).toContain('client error');
     expect(logged).toContain('/user/login?[redacted]');
     expect(logged).toContain('token=[redacted]');
     expect(logged).not.toContain('correct horse');
     expect(logged).not.toContain('correct%20horse');
+    // Raw bytes are logged as a list of numbers.
+    expect(logged).not.toContain([...Buffer.from('correct%20horse')].join(','));
     const tokens = [...logged.matchAll(/[A-Za-z0-9_-]{43}/g)];
     expect(tokens).toEqual([]);
   });
@@ -53,6 +77,56 @@ describe('rate limits', () => {
     expect(blocked.statusCode).toBe(429);
     expect(blocked.body).toMatchObject({ status: 'error', message: expect.any(String) });
     expect((await svc.call('GET', '/user/login', other)).body.status).toBe('ok');
+  });
+
+  const limitedRoutes: [string, number, () => Promise<() => Promise<number>>][] = [
+    [
+      'wrong passwords on one account',
+      10,
+      async () => {
+        const { email } = await newUser(svc);
+        return async () =>
+          (await svc.call('GET', '/user/login', { email, password: 'wrong guess' })).statusCode;
+      },
+    ],
+    [
+      'reset mails for one account',
+      5,
+      async () => {
+        const { email } = await newUser(svc);
+        return async () => (await svc.call('PUT', '/user/forget', { email })).statusCode;
+      },
+    ],
+    [
+      'enquiries from one account',
+      30,
+      async () => {
+        const owner = await newUser(svc);
+        const sender = await newUser(svc);
+        await svc.call('POST', '/listing', listingBody(owner.token));
+        const [listing] = await ownListings(svc, owner.token);
+        return async () =>
+          (
+            await svc.call('POST', `/listing/${listing!._id}/enquiry`, {
+              message: 'hello',
+              token: sender.token,
+            })
+          ).statusCode;
+      },
+    ],
+  ];
+  it.each(limitedRoutes)('let %s through up to %i in a parallel burst', async (_c, max, setup) => {
+    const attempt = await setup();
+    const codes = await Promise.all(Array.from({ length: max + 8 }, attempt));
+    expect(codes.filter((c) => c === 200)).toHaveLength(max);
+    expect(codes.filter((c) => c === 429)).toHaveLength(8);
+  });
+
+  it('count no successful login against the account', async () => {
+    const user = await newUser(svc);
+    for (let i = 0; i < 12; i++) {
+      expect((await svc.call('GET', '/user/login', user)).body.status).toBe('ok');
+    }
   });
 
   it('cap requests per IP on login', async () => {
@@ -127,6 +201,11 @@ describe('the app at /', () => {
     for (const [name, text] of [
       ['index.html', INDEX],
       ['main-4F2KQ7ZA.js', MAIN],
+      ['chunk-B-JvPcQ6.js', MAIN],
+      ['chunk-BFuUGalu.js', MAIN],
+      ['styles-OBS76LOW.css', 'a{}'],
+      ['worker-basic.min.js', MAIN],
+      ['safety-worker.js', MAIN],
     ] as const) {
       fs.writeFileSync(path.join(appDir, name), text);
       fs.writeFileSync(path.join(appDir, `${name}.br`), brotliCompressSync(text));
@@ -145,7 +224,12 @@ describe('the app at /', () => {
     ['/home', 200, 'no-cache', 'text/html'],
     ['/pages/profile-menu', 200, 'no-cache', 'text/html'],
     ['/main-4F2KQ7ZA.js', 200, 'public, max-age=31536000, immutable', 'javascript'],
+    ['/chunk-B-JvPcQ6.js', 200, 'public, max-age=31536000, immutable', 'javascript'],
+    ['/chunk-BFuUGalu.js', 200, 'public, max-age=31536000, immutable', 'javascript'],
+    ['/styles-OBS76LOW.css', 200, 'public, max-age=31536000, immutable', 'css'],
     ['/ngsw-worker.js', 200, 'no-cache', 'javascript'],
+    ['/worker-basic.min.js', 200, 'no-cache', 'javascript'],
+    ['/safety-worker.js', 200, 'no-cache', 'javascript'],
   ])('%s', async (url, code, cache, type) => {
     const res = await svc.app.inject({ url });
     expect(res.statusCode).toBe(code);
@@ -163,6 +247,9 @@ describe('the app at /', () => {
     ['/main-4F2KQ7ZA.js', 'gzip, deflate', 'gzip', MAIN, 'public, max-age=31536000, immutable'],
     ['/main-4F2KQ7ZA.js', undefined, 'none', MAIN, 'public, max-age=31536000, immutable'],
     ['/main-4F2KQ7ZA.js', 'identity', 'none', MAIN, 'public, max-age=31536000, immutable'],
+    ['/chunk-B-JvPcQ6.js', 'br', 'br', MAIN, 'public, max-age=31536000, immutable'],
+    ['/chunk-BFuUGalu.js', 'gzip', 'gzip', MAIN, 'public, max-age=31536000, immutable'],
+    ['/safety-worker.js', 'br', 'br', MAIN, 'no-cache'],
     ['/', 'br', 'br', INDEX, 'no-cache'],
     ['/home', 'gzip, br', 'br', INDEX, 'no-cache'],
     ['/home', undefined, 'none', INDEX, 'no-cache'],

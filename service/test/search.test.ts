@@ -1,5 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-commands.js';
+import { createListing, type ListingFields } from '../src/store/listings.js';
+import { findUserByEmail } from '../src/store/users.js';
 import {
   listingBody,
   newUser,
@@ -9,6 +11,18 @@ import {
 } from './helpers.js';
 
 let svc: TestService;
+const FIELDS: ListingFields = {
+  name: '',
+  purpose: 'Business For Sale',
+  industry: 'Retail',
+  country: 'Canada',
+  city: 'Paris',
+  age: 3,
+  askingPrice: 1000,
+  revenue: 2000,
+  cashFlow: 300,
+  description: '',
+};
 const search = async (query: Record<string, string | number> = {}) =>
   (await svc.call<WireSearch>('GET', '/listings/search', query)).body;
 const names = (result: WireSearch) => result.listings.map((l) => l.name);
@@ -192,5 +206,58 @@ describe('catalogs', () => {
     expect(list.length).toBeGreaterThanOrEqual(atLeast);
     expect(list.map((e) => e.name)).toContain(sample);
     expect(new Set(list.map((e) => e.name)).size).toBe(list.length);
+  });
+});
+
+describe('GET listings/search by names beyond ASCII', () => {
+  // Lower-cased, "ΟΔΟΣ" ends in a final sigma (ς) and "ſ" stays itself: an index that folds
+  // case on its own would take them for σ and s.
+  const NAMES = ['ΟΔΟΣ Shop', 'οδοσab', 'Straſse Bistro', 'strasse kiosk', 'ΣΟΦΙΑ Café', 'Plain'];
+  let other: TestService;
+  beforeAll(async () => {
+    other = await startService();
+    const { email } = await newUser(other);
+    const owner = (await findUserByEmail(other.app.context.db, email))!;
+    for (let i = 0; i < 60; i++) {
+      await createListing(
+        other.app.context.db,
+        owner,
+        {
+          ...FIELDS,
+          name: `${NAMES[i % NAMES.length]} ${i}`,
+          country: i % 2 ? 'France' : 'Canada',
+        },
+        null,
+      );
+    }
+  });
+  afterAll(() => other.close());
+
+  it.each([
+    ['δοσ', ''],
+    ['δος', ''],
+    ['ΟΔΟΣ', ''],
+    ['ass', ''],
+    ['aſs', ''],
+    ['σοφ', ''],
+    ['δοσ', 'France'],
+    ['ass', 'France'],
+  ])('name=%s country=%s: the count is the listings the pages hold', async (term, country) => {
+    const query = { name: term, perPage: 4, ...(country ? { country } : {}) };
+    const first = (await other.call<WireSearch>('GET', '/listings/search', query)).body;
+    const ids: string[] = [];
+    for (let page = 1; page <= first.lastPage; page++) {
+      const res = await other.call<WireSearch>('GET', '/listings/search', { ...query, page });
+      ids.push(...res.body.listings.map((l) => l._id));
+    }
+    const expected = Array.from({ length: 60 }, (_, i) => i).filter(
+      (i) =>
+        `${NAMES[i % NAMES.length]} ${i}`.toLowerCase().includes(term.toLowerCase()) &&
+        (!country || (i % 2 ? 'France' : 'Canada') === country),
+    ).length;
+    expect(expected).toBeGreaterThan(0);
+    expect(first.totalCount).toBe(expected);
+    expect(ids).toHaveLength(expected);
+    expect(new Set(ids).size).toBe(expected);
   });
 });

@@ -1,5 +1,5 @@
 import type { Db } from '../store/schema.js';
-import { clearHits, countHit, hitsOf } from '../store/rate-limits.js';
+import { clearHits, countHit, uncountHit } from '../store/rate-limits.js';
 
 /**
  * Counts events per key in fixed windows, in the database, so every process of the service
@@ -16,15 +16,19 @@ export class AttemptCounter {
     private readonly enabled = true,
   ) {}
 
-  /** True when key has used up its allowance in the current window. */
-  async blocked(key: string, now = new Date()): Promise<boolean> {
-    if (!this.enabled) return false;
-    return (await hitsOf(this.db, this.keyOf(key), now)) >= this.max;
+  /**
+   * Counts one attempt and tells whether it is within the allowance. Counting comes first, in
+   * one statement, so a burst of parallel attempts cannot all pass a check made before any counts.
+   */
+  async take(key: string, now = new Date()): Promise<boolean> {
+    if (!this.enabled) return true;
+    return (await countHit(this.db, this.keyOf(key), this.windowMs, now)).count <= this.max;
   }
 
-  async record(key: string, now = new Date()): Promise<void> {
+  /** Hands back an attempt that turned out not to count (a login that succeeded). */
+  async giveBack(key: string, now = new Date()): Promise<void> {
     if (!this.enabled) return;
-    await countHit(this.db, this.keyOf(key), this.windowMs, now);
+    await uncountHit(this.db, this.keyOf(key), now);
   }
 
   async reset(key: string): Promise<void> {

@@ -25,7 +25,10 @@ export async function verifyPassword(stored: string, password: string): Promise<
 
 let dummy: Promise<string> | undefined;
 
-/** A hash to verify against when no account matches, so both failures take the same time. */
+/**
+ * A hash to verify against when no account matches, so both failures take the same time.
+ * The service makes it at start-up, so the first such login is not the slower one.
+ */
 export function dummyHash(): Promise<string> {
   dummy ??= hash('not a password of anyone', OPTIONS);
   return dummy;

@@ -5,8 +5,9 @@ import fastifyStatic from '@fastify/static';
 import { MSG } from '../messages.js';
 
 const NO_CACHE = new Set(['index.html', 'ngsw.json', 'ngsw-worker.js', 'manifest.webmanifest']);
-// Build outputs named after their content: main-3XK2QF7A.js, styles.4f1c9e2b.css
-const HASHED = /[.-](?=[A-Za-z0-9]*\d)[A-Za-z0-9]{8,}\.(js|css)$/;
+// Build outputs named after their content, name-HASH.js|css with an 8-character hash that may
+// hold "-" or "_" and need not hold a digit: main-SX5GR65U.js, chunk-B-JvPcQ6.js.
+const HASHED = /^[\w.-]+-[\w-]{8}\.(js|css)$/;
 
 export function cacheControlFor(file: string): string {
   // A precompressed copy (main-3XK2QF7A.js.br) is cached as the file it encodes.

@@ -41,6 +41,9 @@ export const REDACT_PATHS = [
   '*.newPass',
   '*.cfmPass',
   '*.confirm',
+  // Fastify logs an unparsable request at trace level with its raw bytes: the request line
+  // holds the login's query.
+  'err.rawPacket',
   'req.headers.authorization',
   'req.headers.cookie',
 ];

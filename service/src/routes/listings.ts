@@ -197,12 +197,13 @@ export const listingRoutes =
         if (message.length === 0) return { status: 'error', message: MSG.noMessage };
         if (chars(message) > 500) return { status: 'error', message: MSG.messageLength };
         const key = String(sender.id);
-        if (await ctx.limits.enquiries.blocked(key)) {
+        if (!(await ctx.limits.enquiries.take(key))) {
           return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
         }
-        await ctx.limits.enquiries.record(key);
-        await storeEnquiry(ctx.db, id, sender.id, message);
-        await ctx.sendMail(enquiryMail(target, sender, message, ctx.config));
+        await ctx.writeWithMail(async (trx) => {
+          await storeEnquiry(trx, id, sender.id, message);
+          return enquiryMail(target, sender, message, ctx.config);
+        });
         return { status: 'ok', message: MSG.enquirySent };
       },
     );

@@ -61,7 +61,7 @@ export const userRoutes =
       async (req, reply) => {
         const { email, password } = req.query;
         const key = emailKey(email);
-        if (await ctx.limits.failedLogins.blocked(key)) {
+        if (!(await ctx.limits.failedLogins.take(key))) {
           return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
         }
         const user = await findUserByEmail(ctx.db, email);
@@ -72,10 +72,9 @@ export const userRoutes =
           forced = await consumeOneTimePassword(ctx.db, user.id, digest(password));
           ok = forced;
         }
-        if (!user || !ok) {
-          await ctx.limits.failedLogins.record(key);
-          return { status: 'error', message: MSG.badLogin };
-        }
+        if (!user || !ok) return { status: 'error', message: MSG.badLogin };
+        // Only failures count against the account.
+        await ctx.limits.failedLogins.giveBack(key);
         const token = await createSession(ctx.db, user.id);
         const message = forced || user.must_change ? PASSWORD_CHANGE_REQUIRED : MSG.loggedIn;
         return { status: 'ok', message, token };
@@ -90,8 +89,8 @@ export const userRoutes =
         if (email.length > 254 || !isValidEmail(email))
           return { status: 'error', message: MSG.badEmail };
         if (name.length === 0) return { status: 'error', message: MSG.noName };
-        if (name.length > 100 || phone.length > 40)
-          return { status: 'error', message: MSG.listingField };
+        if (name.length > 100) return { status: 'error', message: MSG.listingField };
+        if (phone.length > 40) return { status: 'error', message: MSG.phoneLength };
         if (password !== confirm) return { status: 'error', message: MSG.passwordsDiffer };
         if (!passwordLengthOk(password)) return { status: 'error', message: MSG.passwordLength };
         if (await findUserByEmail(ctx.db, email))
@@ -149,18 +148,15 @@ export const userRoutes =
         const user = await findUserByEmail(ctx.db, email);
         if (!user) return { status: 'error', message: MSG.noAccount };
         const key = emailKey(email);
-        if (await ctx.limits.resetMails.blocked(key)) {
+        if (!(await ctx.limits.resetMails.take(key))) {
           return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
         }
-        await ctx.limits.resetMails.record(key);
         const otp = newOneTimePassword();
-        await setOneTimePassword(
-          ctx.db,
-          user.id,
-          digest(otp),
-          new Date(Date.now() + OTP_LIFETIME_MS),
-        );
-        await ctx.sendMail(resetMail(ctx.config, user, otp));
+        const expires = new Date(Date.now() + OTP_LIFETIME_MS);
+        await ctx.writeWithMail(async (trx) => {
+          await setOneTimePassword(trx, user.id, digest(otp), expires);
+          return resetMail(ctx.config, user, otp);
+        });
         return { status: 'ok', message: MSG.resetSent };
       },
     );

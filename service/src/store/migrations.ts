@@ -2,7 +2,7 @@ import { sql, type Kysely, type ColumnDefinitionBuilder } from 'kysely';
 import type { Database, Db } from './schema.js';
 import { COUNTRIES } from '../seed/countries.js';
 import { INDUSTRIES } from '../seed/industries.js';
-import { createSqliteNameIndex } from './sqlite-search.js';
+import { createSqliteNameIndex, makeSqliteNameIndexCaseSensitive } from './sqlite-search.js';
 import { createPostgresNameIndex } from './postgres-search.js';
 import { createSqliteSearchIndexes } from './search-migration.js';
 
@@ -186,6 +186,12 @@ const migrations: Migration[] = [
     version: 4,
     async up(db, dialect) {
       if (dialect === 'sqlite') await createSqliteSearchIndexes(db);
+    },
+  },
+  {
+    version: 5,
+    async up(db, dialect) {
+      if (dialect === 'sqlite') await makeSqliteNameIndexCaseSensitive(db);
     },
   },
 ];

@@ -55,15 +55,15 @@ export async function countHit(
   return { count: Number(row.count), resetAt: Date.parse(row.reset_at) };
 }
 
-/** The hits on key in its current window; 0 when none or the window is over. */
-export async function hitsOf(db: Db, key: string, now = new Date()): Promise<number> {
-  const row = await db
-    .selectFrom('rate_limits')
-    .select('count')
+/** Takes back one hit on key in its current window. */
+export async function uncountHit(db: Db, key: string, now = new Date()): Promise<void> {
+  await db
+    .updateTable('rate_limits')
+    .set((eb) => ({ count: eb('count', '-', 1) }))
     .where('key', '=', key)
+    .where('count', '>', 0)
     .where('reset_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return Number(row?.count ?? 0);
+    .execute();
 }
 
 export async function clearHits(db: Db, key: string): Promise<void> {

@@ -24,6 +24,20 @@ export async function createSqliteNameIndex(db: Kysely<Database>): Promise<void>
   END`.execute(db);
 }
 
+/**
+ * name_key is lower-cased by the service, and the pages are read with LIKE, which compares it
+ * as it is; a trigram index that folds case itself (ς to σ, ſ to s) counts names that LIKE
+ * then does not find. Case-sensitive, the index and LIKE agree. The triggers name the table
+ * and its column only, so they keep working on the new table.
+ */
+export async function makeSqliteNameIndexCaseSensitive(db: Kysely<Database>): Promise<void> {
+  await sql`DROP TABLE listings_fts`.execute(db);
+  await sql`CREATE VIRTUAL TABLE listings_fts USING fts5(
+    name_key, content='listings', content_rowid='id',
+    tokenize='trigram case_sensitive 1')`.execute(db);
+  await sql`INSERT INTO listings_fts(listings_fts) VALUES ('rebuild')`.execute(db);
+}
+
 const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c);
 
 /**

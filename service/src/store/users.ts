@@ -121,21 +121,21 @@ export async function requestUpgrade(db: Db, userId: number): Promise<void> {
   await db.updateTable('users').set({ status: 'pending' }).where('id', '=', userId).execute();
 }
 
-/** Makes a pending account premium; its listings carry the new type at once. */
+/**
+ * Makes a pending account premium; its listings carry the new type at once. The first
+ * statement writes, so the transaction holds the write lock from its start: a read first would
+ * pin a snapshot that a write by the running service makes stale (SQLITE_BUSY).
+ */
 export async function approveUpgrade(db: Db, email: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
     const user = await trx
-      .selectFrom('users')
-      .select('id')
-      .where('email_key', '=', emailKey(email))
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (!user) return false;
-    await trx
       .updateTable('users')
       .set({ type: 'premium', status: '' })
-      .where('id', '=', user.id)
-      .execute();
+      .where('email_key', '=', emailKey(email))
+      .where('status', '=', 'pending')
+      .returning('id')
+      .executeTakeFirst();
+    if (!user) return false;
     await trx
       .updateTable('listings')
       .set((eb) => ({ type: 'premium', version: eb('version', '+', 1) }))
