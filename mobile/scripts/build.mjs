@@ -5,6 +5,7 @@ import { existsSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { prefetchShellScripts } from './service-worker-shell.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
@@ -25,6 +26,8 @@ for (const [i, arg] of args.entries()) {
 }
 // The served part only: with an --output-path the files sit in its browser/ folder.
 const served = existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+const shellScripts = prefetchShellScripts(served);
+console.log(`The service worker prefetches ${shellScripts.length} scripts; the rest load lazily.`);
 const { count, raw, br } = precompress(served);
 console.log(
   `Precompressed ${count} files: ${(raw / 1000).toFixed(0)} kB, ${(br / 1000).toFixed(0)} kB brotli.`,

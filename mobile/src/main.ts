@@ -5,5 +5,5 @@ import { appConfig } from './app/app.config';
 import { registerServiceWorker } from './app/service-worker';
 
 bootstrapApplication(AppComponent, appConfig)
-  .then(() => registerServiceWorker(!isDevMode()))
+  .then((app) => registerServiceWorker(!isDevMode(), () => app.whenStable()))
   .catch((error: unknown) => console.error(error));

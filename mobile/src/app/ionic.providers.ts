@@ -1,7 +1,10 @@
 import { DOCUMENT } from '@angular/common';
 import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angular/core';
 import type { EnvironmentProviders } from '@angular/core';
-import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
+// By their own files: the common index would bring @angular/forms into the start chunk.
+import { provideComponentInputBinding } from '@ionic-internal/angular/common/directives/navigation/router-outlet';
+import { AngularDelegate } from '@ionic-internal/angular/common/providers/angular-delegate';
+import { ConfigToken } from '@ionic-internal/angular/common/providers/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
 /** `useSetInputAPI`: dialogs get their props through `setInput`, so signal inputs work. */

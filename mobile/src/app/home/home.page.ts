@@ -233,6 +233,11 @@ export class HomePage {
     await modal.present();
   }
 
+  /** The banner file, with its 840 px WebP copy (same name, `-840.webp`) for narrow screens. */
+  bannerSources(banner: string): string {
+    return `/assets/${banner.replace(/\.\w+$/, '')}-840.webp 840w, /assets/${banner} 1200w`;
+  }
+
   /** The carousel reports it is initialised: its banners start changing by themselves. */
   slidesDidLoad(event: Event): void {
     startAutoplay(event);
