@@ -44,4 +44,17 @@ module.exports = tseslint.config(
       },
     },
   },
+  {
+    // Plain scripts the page loads before the app: browser globals only.
+    files: ['public/**/*.js'],
+    languageOptions: {
+      sourceType: 'script',
+      globals: {
+        location: 'readonly',
+        document: 'readonly',
+        MutationObserver: 'readonly',
+        requestAnimationFrame: 'readonly',
+      },
+    },
+  },
 );
