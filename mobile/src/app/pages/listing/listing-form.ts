@@ -18,6 +18,24 @@ export interface ListingForm {
   cashFlow: FormValue<Figure>;
 }
 
+/** A screen holding the nine values as signals (plain, model or input). */
+export type ListingFormFields = { readonly [K in keyof ListingForm]: () => ListingForm[K] };
+
+/** The form's values as they stand now. */
+export function readListingForm(fields: ListingFormFields): ListingForm {
+  return {
+    name: fields.name(),
+    selectedIndustry: fields.selectedIndustry(),
+    selectedCountry: fields.selectedCountry(),
+    selectedCity: fields.selectedCity(),
+    age: fields.age(),
+    description: fields.description(),
+    askingPrice: fields.askingPrice(),
+    revenue: fields.revenue(),
+    cashFlow: fields.cashFlow(),
+  };
+}
+
 export type CompleteListingForm = { [K in keyof ListingForm]: NonNullable<ListingForm[K]> };
 
 const CHECKED: readonly (keyof ListingForm)[] = [

@@ -22,7 +22,12 @@ import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
-import { LISTING_PURPOSE, isCompleteForm, type ListingForm } from '../listing-form';
+import {
+  LISTING_PURPOSE,
+  isCompleteForm,
+  readListingForm,
+  type ListingForm,
+} from '../listing-form';
 import { ListingOptionsService } from '../listing-options';
 import { ListingPhotoService, type PhotoHolder } from '../photo/listing-photo.service';
 
@@ -98,17 +103,7 @@ export class AddlistingPage implements OnInit, PhotoHolder {
 
   /** The form's values as they stand now. */
   form(): ListingForm {
-    return {
-      name: this.name(),
-      selectedIndustry: this.selectedIndustry(),
-      selectedCountry: this.selectedCountry(),
-      selectedCity: this.selectedCity(),
-      age: this.age(),
-      description: this.description(),
-      askingPrice: this.askingPrice(),
-      revenue: this.revenue(),
-      cashFlow: this.cashFlow(),
-    };
+    return readListingForm(this);
   }
 
   goBack(): void {

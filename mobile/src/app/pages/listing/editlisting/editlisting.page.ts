@@ -38,7 +38,12 @@ import { ReloadService } from '../../../services/reload.service';
 import { readStatus } from '../../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
 import { isTransportFailure } from '../../../services/transport-failure';
-import { LISTING_PURPOSE, isCompleteForm, type ListingForm } from '../listing-form';
+import {
+  LISTING_PURPOSE,
+  isCompleteForm,
+  readListingForm,
+  type ListingForm,
+} from '../listing-form';
 import { ListingOptionsService } from '../listing-options';
 import { ListingPhotoService, type PhotoHolder } from '../photo/listing-photo.service';
 
@@ -133,17 +138,7 @@ export class EditlistingPage implements OnInit, PhotoHolder {
 
   /** The form's values as they stand now. */
   form(): ListingForm {
-    return {
-      name: this.name(),
-      selectedIndustry: this.selectedIndustry(),
-      selectedCountry: this.selectedCountry(),
-      selectedCity: this.selectedCity(),
-      age: this.age(),
-      description: this.description(),
-      askingPrice: this.askingPrice(),
-      revenue: this.revenue(),
-      cashFlow: this.cashFlow(),
-    };
+    return readListingForm(this);
   }
 
   closeModal(): void {
