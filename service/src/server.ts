@@ -17,6 +17,7 @@ import { REDACT_PATHS, requestSerializer } from './http/redact.js';
 import { BODY_LIMIT, registerSafety } from './http/safety.js';
 import { serveApp } from './http/app-files.js';
 import { refuseNul } from './http/no-nul.js';
+import { compressReplies } from './http/compress-replies.js';
 import { userRoutes } from './routes/users.js';
 import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -124,6 +125,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   await app.register(
     async (api) => {
+      // Only here: the app's files under / are sent precompressed by the static plugin.
+      compressReplies(api);
       await api.register(userRoutes(ctx));
       await api.register(listingRoutes(ctx));
       await api.register(catalogRoutes(ctx));
