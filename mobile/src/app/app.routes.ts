@@ -1,5 +1,6 @@
 import type { Type } from '@angular/core';
 import type { LoadChildren, Routes } from '@angular/router';
+import { dialogPages } from './dialog-pages';
 import { refuseUnknownRoute } from './unknown-route.guard';
 
 type Page = () => Promise<Type<unknown>>;
@@ -65,27 +66,19 @@ export const routes: Routes = [
   },
   {
     path: 'search-filter',
-    loadChildren: withDialogs(() =>
-      import('./pages/modal/search-filter/search-filter.page').then((m) => m.SearchFilterPage),
-    ),
+    loadChildren: withDialogs(dialogPages.searchFilter),
   },
   {
     path: 'listing-detail',
-    loadChildren: withDialogs(() =>
-      import('./pages/modal/listing-detail/listing-detail.page').then((m) => m.ListingDetailPage),
-    ),
+    loadChildren: withDialogs(dialogPages.listingDetail),
   },
   {
     path: 'send-enquiry',
-    loadChildren: withDialogs(() =>
-      import('./pages/modal/send-enquiry/send-enquiry.page').then((m) => m.SendEnquiryPage),
-    ),
+    loadChildren: withDialogs(dialogPages.sendEnquiry),
   },
   {
     path: 'editlisting',
-    loadChildren: withDialogs(() =>
-      import('./pages/listing/editlisting/editlisting.page').then((m) => m.EditlistingPage),
-    ),
+    loadChildren: withDialogs(dialogPages.editListing),
   },
   {
     path: 'mylistings',

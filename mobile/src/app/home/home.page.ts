@@ -28,20 +28,19 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FooterBadgeComponent } from '../components/footer-badge/footer-badge.component';
-import { ListingDetailPage } from '../pages/modal/listing-detail/listing-detail.page';
+import { dialogPages } from '../dialog-pages';
 import {
   withoutAbsent,
   type FilterInputs,
   type FilterResults,
 } from '../pages/modal/search-filter/filter-results';
-import { SearchFilterPage } from '../pages/modal/search-filter/search-filter.page';
 import { ApiClient } from '../services/api.client';
 import { BusyService } from '../services/busy.service';
 import { toShownListing, type ShownListing } from '../services/photo-image';
 import { readSearchResult } from '../services/reply';
 import { SessionStore, TOKEN_KEY } from '../services/session.store';
 import { CardTitlePipe } from './card-title.pipe';
-import { startAutoplay, type SwiperElement } from './carousel';
+import { startAutoplay, startCarousel, type SwiperElement } from './carousel';
 import { searchQuery } from './search-query';
 
 /** Cards in the first row load at once; the rest wait until they near the viewport. */
@@ -111,7 +110,7 @@ export class HomePage {
 
   constructor() {
     void this.getListing();
-    // The carousel's code is fetched only once the feed is on screen.
+    // The carousel's code is fetched only once its first banner is on screen.
     afterNextRender(() => void this.startCarousel());
   }
 
@@ -194,7 +193,7 @@ export class HomePage {
       sortBy: this.sort,
     });
     const modal = await this.modals.create({
-      component: SearchFilterPage,
+      component: await dialogPages.searchFilter(),
       componentProps: inputs,
       // The dialog's role sits in Ionic's shadow root: its name must come through here.
       htmlAttributes: { 'aria-label': 'Filter' },
@@ -226,7 +225,7 @@ export class HomePage {
 
   async openListingDetail(listing: ShownListing): Promise<void> {
     const modal = await this.modals.create({
-      component: ListingDetailPage,
+      component: await dialogPages.listingDetail(),
       componentProps: withoutAbsent(listing),
       htmlAttributes: { 'aria-label': 'Business Detail' },
     });
@@ -249,10 +248,6 @@ export class HomePage {
 
   private async startCarousel(): Promise<void> {
     const element = this.slides()?.nativeElement;
-    if (!element) return;
-    const { register } = await import('swiper/element/bundle');
-    register();
-    Object.assign(element, { ...this.slideOptions, pagination: { clickable: true } });
-    element.initialize();
+    if (element) await startCarousel(element, this.slideOptions);
   }
 }

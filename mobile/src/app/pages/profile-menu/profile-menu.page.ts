@@ -15,6 +15,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { dialogPages } from '../../dialog-pages';
 import { AlertService } from '../../services/alert.service';
 import { ApiClient } from '../../services/api.client';
 import { AppStore, CURRENT_USER_KEY } from '../../services/app-store.service';
@@ -24,7 +25,6 @@ import { toShownListing, type ShownListing } from '../../services/photo-image';
 import { readStatusMessage, readUserInfo, type ReceivedUser } from '../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../services/session.store';
 import { isTransportFailure } from '../../services/transport-failure';
-import { EditlistingPage } from '../listing/editlisting/editlisting.page';
 import { ownListingsOf } from './own-listings';
 import { premiumButton } from './premium-button';
 
@@ -130,7 +130,7 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
 
   async openListingDetail(listing: ShownListing): Promise<void> {
     const modal = await this.modals.create({
-      component: EditlistingPage,
+      component: await dialogPages.editListing(),
       componentProps: { ...listing },
       htmlAttributes: { 'aria-label': 'Edit Listing' },
     });

@@ -9,10 +9,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { dialogPages } from '../../../dialog-pages';
 import { AlertService } from '../../../services/alert.service';
 import { PLACEHOLDER_IMAGE } from '../../../services/photo-image';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
-import { SendEnquiryPage } from '../send-enquiry/send-enquiry.page';
 import {
   cashFlowLine,
   industryLine,
@@ -86,7 +86,7 @@ export class ListingDetailPage implements OnInit {
       return;
     }
     const modal = await this.modals.create({
-      component: SendEnquiryPage,
+      component: await dialogPages.sendEnquiry(),
       componentProps: { listingId: this.id },
       cssClass: 'compact-modal',
       htmlAttributes: { 'aria-label': 'New Enquiry' },

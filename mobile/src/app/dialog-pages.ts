@@ -1,0 +1,26 @@
+import type { Type } from '@angular/core';
+
+type Loader = () => Promise<Type<unknown>>;
+
+/**
+ * The screens that are shown as dialogs. Their code (with Ionic's selects, range and
+ * alerts) loads when one first opens, so the screen that opens them starts without it.
+ */
+export const dialogPages = {
+  searchFilter: (() =>
+    import('./pages/modal/search-filter/search-filter.page').then(
+      (m) => m.SearchFilterPage,
+    )) satisfies Loader,
+  listingDetail: (() =>
+    import('./pages/modal/listing-detail/listing-detail.page').then(
+      (m) => m.ListingDetailPage,
+    )) satisfies Loader,
+  sendEnquiry: (() =>
+    import('./pages/modal/send-enquiry/send-enquiry.page').then(
+      (m) => m.SendEnquiryPage,
+    )) satisfies Loader,
+  editListing: (() =>
+    import('./pages/listing/editlisting/editlisting.page').then(
+      (m) => m.EditlistingPage,
+    )) satisfies Loader,
+};
