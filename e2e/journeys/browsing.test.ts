@@ -91,7 +91,15 @@ test('the feed loads its first page and "Load more" appends the next', async ({
   request,
 }) => {
   const [first, second] = [await search(request, {}), await search(request, { page: '2' })];
+  const fetched = new Map<string, number>();
+  page.on('response', (r) => fetched.set(new URL(r.url()).pathname, r.status()));
   await openFeed(page);
+  // Opened by its address, the feed fetches its scripts up front: each one exists.
+  const preloads = await page.$$eval('link[rel=modulepreload]', (links) =>
+    links.map((l) => new URL((l as HTMLLinkElement).href).pathname),
+  );
+  expect(preloads.length).toBeGreaterThan(0);
+  for (const path of preloads) expect(fetched.get(path), path).toBe(200);
   await expect(page.locator('app-home h2')).toHaveText('Business Listing');
   const carousel = page.locator('app-home swiper-container');
   await expect(carousel.locator('img')).toHaveCount(3);

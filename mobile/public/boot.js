@@ -1,4 +1,14 @@
 (function () {
+  // Filled in by the build: the scripts a screen opened by its address loads, fetched now.
+  var preloads = {};
+  var files = preloads[location.pathname.replace(/\/+$/, '')] || [];
+  for (var i = 0; i < files.length; i++) {
+    var link = document.createElement('link');
+    link.rel = 'modulepreload';
+    link.href = files[i];
+    document.head.appendChild(link);
+  }
+
   if (!/^\/(login)?\/?$/.test(location.pathname)) return;
   var shell = document.body.appendChild(document.createElement('div'));
   shell.className = 'boot-login';

@@ -1,17 +1,20 @@
 // npm run build: the Angular build, then brotli and gzip copies of its text files for the
 // service to send. Arguments go to `ng build` (e.g. --output-path=dir --stats-json).
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
+import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
+import { writeFirstScreenPreloads } from './first-screen-preloads.mjs';
 import { prefetchShellScripts } from './service-worker-shell.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const args = process.argv.slice(2);
 
 // Rollup's pass over esbuild's chunks merges the many small shared ones the lazy screens make.
-const built = spawnSync('npx', ['ng', 'build', ...args], {
+// The stats say which script holds which source file; kept only when asked for.
+const keepStats = args.includes('--stats-json');
+const built = spawnSync('npx', ['ng', 'build', ...args, ...(keepStats ? [] : ['--stats-json'])], {
   cwd: root,
   stdio: 'inherit',
   env: { NG_BUILD_OPTIMIZE_CHUNKS: '1', ...process.env },
@@ -26,6 +29,12 @@ for (const [i, arg] of args.entries()) {
 }
 // The served part only: with an --output-path the files sit in its browser/ folder.
 const served = existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+const statsPath = join(out, 'stats.json');
+const preloads = writeFirstScreenPreloads(served, statsPath);
+if (!keepStats) rmSync(statsPath);
+for (const [path, files] of Object.entries(preloads)) {
+  console.log(`Opened at ${path}, the app fetches ${files.length} scripts beside the start chunk.`);
+}
 const shellScripts = prefetchShellScripts(served);
 console.log(`The service worker prefetches ${shellScripts.length} scripts; the rest load lazily.`);
 const { count, raw, br } = precompress(served);

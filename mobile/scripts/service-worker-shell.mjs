@@ -12,7 +12,7 @@ const shellImports = [
 ];
 
 /** The file names `entries` load, following static imports. */
-function closure(dir, entries) {
+export function closure(dir, entries) {
   const seen = new Set();
   const pending = [...entries];
   while (pending.length) {

@@ -16,7 +16,7 @@ import { checkInstallable } from '../browser/installable.ts';
 import { runMeasure, type Row } from '../report.ts';
 import { median } from '../stats.ts';
 
-const RUNS = 3;
+const RUNS = 5;
 const PAGES = ['/login', '/home'];
 const BASELINE_HTML =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Baseline</title>' +
