@@ -1,12 +1,11 @@
 (function () {
-  // Filled in by the build: the scripts a screen opened by its address loads, fetched now.
-  var preloads = {};
-  var files = preloads[location.pathname.replace(/\/+$/, '')] || [];
-  for (var i = 0; i < files.length; i++) {
-    var link = document.createElement('link');
-    link.rel = 'modulepreload';
-    link.href = files[i];
-    document.head.appendChild(link);
+  // The build lists in index.html the scripts of the screens opened by their address; the one
+  // for this address starts loading now, beside the start chunk.
+  var path = location.pathname.replace(/\/+$/, '');
+  var lists = document.querySelectorAll('template[data-preloads]');
+  for (var i = 0; i < lists.length; i++) {
+    if (lists[i].getAttribute('data-preloads') === path)
+      document.head.appendChild(lists[i].content);
   }
 
   if (!/^\/(login)?\/?$/.test(location.pathname)) return;

@@ -6,6 +6,7 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { precompress } from './precompress.mjs';
 import { writeFirstScreenPreloads } from './first-screen-preloads.mjs';
+import { minifyBootScript } from './minify-boot.mjs';
 import { prefetchShellScripts } from './service-worker-shell.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -29,6 +30,7 @@ for (const [i, arg] of args.entries()) {
 }
 // The served part only: with an --output-path the files sit in its browser/ folder.
 const served = existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
+minifyBootScript(served);
 const statsPath = join(out, 'stats.json');
 const preloads = writeFirstScreenPreloads(served, statsPath);
 if (!keepStats) rmSync(statsPath);

@@ -1,19 +1,18 @@
-// Writes into boot.js the scripts the feed loads, so that a visit opening the feed by its
+// Writes into index.html the scripts the feed loads, so that a visit opening the feed by its
 // address fetches them beside the start chunk rather than in the cascade the router walks
 // (start chunk, then the screen, then the chunks it shares). Measured with Lighthouse, this
 // took the feed's largest paint from 4.5 s to 3.9 s. The login screen is left out: there the
 // preloads only delayed the background painted before the app starts.
-import { createHash } from 'node:crypto';
-import { readFileSync, writeFileSync } from 'node:fs';
+import { readFileSync } from 'node:fs';
 import { basename, join } from 'node:path';
+import { rewriteServedFile } from './ngsw-hash.mjs';
 import { closure } from './service-worker-shell.mjs';
 
 const SCREENS = {
   '/home': ['src/app/home/home.page.ts', 'src/app/icons.ts', 'src/app/dialog-screen.routes.ts'],
 };
-const MARKER = 'var preloads = {};';
 
-/** Fills boot.js's table from the build's stats; returns it. Throws when a lookup fails. */
+/** Writes the hints from the build's stats; returns them. Throws when a lookup fails. */
 export function writeFirstScreenPreloads(dir, statsPath) {
   const { outputs } = JSON.parse(readFileSync(statsPath, 'utf8'));
   const chunkOf = (source) => {
@@ -29,20 +28,21 @@ export function writeFirstScreenPreloads(dir, statsPath) {
   );
   const table = {};
   for (const [path, sources] of Object.entries(SCREENS)) {
-    const files = closure(dir, sources.map(chunkOf));
-    table[path] = [...files].filter((file) => !started.has(file)).sort();
+    const files = [...closure(dir, sources.map(chunkOf))].filter((file) => !started.has(file));
+    table[path] = files.sort();
   }
 
-  const bootPath = join(dir, 'boot.js');
-  const boot = readFileSync(bootPath, 'utf8');
-  if (!boot.includes(MARKER)) throw new Error(`boot.js has no "${MARKER}" to fill`);
-  const filled = boot.replace(MARKER, `var preloads = ${JSON.stringify(table)};`);
-  writeFileSync(bootPath, filled);
-  // The service worker checks each file against the hash it was built with.
-  const manifestPath = join(dir, 'ngsw.json');
-  const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  if (!('/boot.js' in manifest.hashTable)) throw new Error('ngsw.json does not list /boot.js');
-  manifest.hashTable['/boot.js'] = createHash('sha1').update(filled).digest('hex');
-  writeFileSync(manifestPath, JSON.stringify(manifest, null, 2));
+  // Inert until boot.js takes out the one for the address it was opened at.
+  const hints = Object.entries(table)
+    .map(
+      ([path, files]) =>
+        `<template data-preloads="${path}">` +
+        files.map((file) => `<link rel="modulepreload" href="${file}">`).join('') +
+        '</template>',
+    )
+    .join('');
+  if (!html.includes('</head>')) throw new Error('index.html has no </head>');
+  const filled = html.replace('</head>', `${hints}</head>`);
+  rewriteServedFile(dir, 'index.html', filled);
   return table;
 }
