@@ -9,7 +9,7 @@ import { rewriteServedFile } from './ngsw-hash.mjs';
 import { closure } from './service-worker-shell.mjs';
 
 const SCREENS = {
-  '/home': ['src/app/home/home.page.ts', 'src/app/icons.ts', 'src/app/dialog-screen.routes.ts'],
+  '/home': ['src/app/home/home.page.ts', 'src/app/icons.ts'],
 };
 
 /** Writes the hints from the build's stats; returns them. Throws when a lookup fails. */

@@ -15,8 +15,8 @@ const screen =
   () =>
     Promise.all([page(), iconsRegistered()]).then(([component]) => component);
 
-/** A screen with dialogs: its page, its icons and the dialog providers load side by side. */
-const withDialogs =
+/** A screen that is shown as a dialog, opened by its route: it finds the dialog controller. */
+const asDialog =
   (page: Page): LoadChildren =>
   () =>
     Promise.all([import('./dialog-screen.routes'), screen(page)()]).then(
@@ -50,11 +50,11 @@ export const routes: Routes = [
   },
   {
     path: 'home',
-    loadChildren: withDialogs(() => import('./home/home.page').then((m) => m.HomePage)),
+    loadComponent: screen(() => import('./home/home.page').then((m) => m.HomePage)),
   },
   {
     path: 'profile-menu',
-    loadChildren: withDialogs(() =>
+    loadComponent: screen(() =>
       import('./pages/profile-menu/profile-menu.page').then((m) => m.ProfileMenuPage),
     ),
   },
@@ -66,19 +66,19 @@ export const routes: Routes = [
   },
   {
     path: 'search-filter',
-    loadChildren: withDialogs(dialogPages.searchFilter),
+    loadChildren: asDialog(dialogPages.searchFilter),
   },
   {
     path: 'listing-detail',
-    loadChildren: withDialogs(dialogPages.listingDetail),
+    loadChildren: asDialog(dialogPages.listingDetail),
   },
   {
     path: 'send-enquiry',
-    loadChildren: withDialogs(dialogPages.sendEnquiry),
+    loadChildren: asDialog(dialogPages.sendEnquiry),
   },
   {
     path: 'editlisting',
-    loadChildren: withDialogs(dialogPages.editListing),
+    loadChildren: asDialog(dialogPages.editListing),
   },
   {
     path: 'mylistings',

@@ -3,9 +3,9 @@ import type { Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 
 /**
- * The route of a screen that opens or is shown as a dialog. ModalController is provided here
- * rather than at the root so that ion-modal loads with the first such screen, not at start;
- * the dialogs it opens inherit this injector.
+ * The route of a screen that is otherwise shown as a dialog. Its close button calls the dialog
+ * controller, so the route provides one; dialogs opened from other screens get theirs from
+ * DialogService.
  */
 export function dialogScreen(component: Type<unknown>): Routes {
   return [{ path: '', component, providers: [ModalController] }];

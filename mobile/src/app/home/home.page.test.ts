@@ -1,10 +1,10 @@
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/angular';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { QueryPairs } from '../services/api.client';
 import { ApiClient } from '../services/api.client';
 import { BusyService } from '../services/busy.service';
+import { DialogService } from '../services/dialog.service';
 import { PLACEHOLDER_IMAGE } from '../services/photo-image';
 import { SessionStore } from '../services/session.store';
 import { transportFailure } from '../services/transport-failure';
@@ -79,15 +79,12 @@ describe('HomePage', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: DialogService,
           useValue: {
-            create: (options: Fakes['presented'][number]) => {
+            open: (options: Fakes['presented'][number]) => {
               fakes.presented.push(options);
               const data = fakes.filterResults.shift();
-              return Promise.resolve({
-                present: () => Promise.resolve(),
-                onWillDismiss: () => Promise.resolve({ data }),
-              });
+              return Promise.resolve({ onWillDismiss: () => Promise.resolve({ data }) });
             },
           },
         },

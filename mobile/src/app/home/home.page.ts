@@ -25,7 +25,6 @@ import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FooterBadgeComponent } from '../components/footer-badge/footer-badge.component';
 import { dialogPages } from '../dialog-pages';
@@ -36,6 +35,7 @@ import {
 } from '../pages/modal/search-filter/filter-results';
 import { ApiClient } from '../services/api.client';
 import { BusyService } from '../services/busy.service';
+import { DialogService } from '../services/dialog.service';
 import { toShownListing, type ShownListing } from '../services/photo-image';
 import { readSearchResult } from '../services/reply';
 import { SessionStore, TOKEN_KEY } from '../services/session.store';
@@ -79,7 +79,7 @@ export class HomePage {
   private readonly api = inject(ApiClient);
   private readonly busy = inject(BusyService);
   private readonly nav = inject(NavController);
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(DialogService);
   private readonly session = inject(SessionStore);
 
   // What the template shows is held in signals; the rest only feeds the next request.
@@ -192,13 +192,12 @@ export class HomePage {
       priceHigh: this.upperPricee,
       sortBy: this.sort,
     });
-    const modal = await this.modals.create({
+    const modal = await this.dialogs.open({
       component: await dialogPages.searchFilter(),
       componentProps: inputs,
       // The dialog's role sits in Ionic's shadow root: its name must come through here.
       htmlAttributes: { 'aria-label': 'Filter' },
     });
-    await modal.present();
     const { data } = await modal.onWillDismiss<FilterResults>();
     if (!data) return;
     this.country = data.country;
@@ -224,12 +223,11 @@ export class HomePage {
   }
 
   async openListingDetail(listing: ShownListing): Promise<void> {
-    const modal = await this.modals.create({
+    await this.dialogs.open({
       component: await dialogPages.listingDetail(),
       componentProps: withoutAbsent(listing),
       htmlAttributes: { 'aria-label': 'Business Detail' },
     });
-    await modal.present();
   }
 
   /** The banner file, with its 840 px WebP copy (same name, `-840.webp`) for narrow screens. */

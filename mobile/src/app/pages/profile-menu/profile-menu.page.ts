@@ -13,7 +13,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { dialogPages } from '../../dialog-pages';
 import { AlertService } from '../../services/alert.service';
@@ -21,6 +20,7 @@ import { ApiClient } from '../../services/api.client';
 import { AppStore, CURRENT_USER_KEY } from '../../services/app-store.service';
 import { AuthService } from '../../services/auth.service';
 import { BusyService } from '../../services/busy.service';
+import { DialogService } from '../../services/dialog.service';
 import { toShownListing, type ShownListing } from '../../services/photo-image';
 import { readStatusMessage, readUserInfo, type ReceivedUser } from '../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../services/session.store';
@@ -63,7 +63,7 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private readonly alerts = inject(AlertService);
   private readonly alertDialogs = inject(AlertController);
   private readonly busy = inject(BusyService);
-  private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(DialogService);
   private readonly nav = inject(NavController);
 
   readonly user = signal<ReceivedUser | undefined>(undefined);
@@ -129,12 +129,11 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async openListingDetail(listing: ShownListing): Promise<void> {
-    const modal = await this.modals.create({
+    await this.dialogs.open({
       component: await dialogPages.editListing(),
       componentProps: { ...listing },
       htmlAttributes: { 'aria-label': 'Edit Listing' },
     });
-    await modal.present();
   }
 
   async upgradeUser(): Promise<void> {

@@ -1,6 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertService } from '../../../services/alert.service';
+import { DialogService } from '../../../services/dialog.service';
 import { SessionStore } from '../../../services/session.store';
 import { SendEnquiryPage } from '../send-enquiry/send-enquiry.page';
 import { ListingDetailPage } from './listing-detail.page';
@@ -15,12 +16,13 @@ describe('ListingDetailPage', () => {
       providers: [
         { provide: AlertService, useValue: { presentToast: (m: string) => toasts.push(m) } },
         { provide: SessionStore, useValue: { get: () => token } },
+        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
         {
-          provide: ModalController,
+          provide: DialogService,
           useValue: {
-            create: (options: object) => {
+            open: (options: object) => {
               created.push(options);
-              return Promise.resolve({ present: () => Promise.resolve() });
+              return Promise.resolve({});
             },
           },
         },

@@ -11,6 +11,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { dialogPages } from '../../../dialog-pages';
 import { AlertService } from '../../../services/alert.service';
+import { DialogService } from '../../../services/dialog.service';
 import { PLACEHOLDER_IMAGE } from '../../../services/photo-image';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
 import {
@@ -32,6 +33,7 @@ import {
 })
 export class ListingDetailPage implements OnInit {
   private readonly modals = inject(ModalController);
+  private readonly dialogs = inject(DialogService);
   private readonly alert = inject(AlertService);
   private readonly session = inject(SessionStore);
 
@@ -85,13 +87,12 @@ export class ListingDetailPage implements OnInit {
       void this.alert.presentToast('Please login before sending an enquiry.');
       return;
     }
-    const modal = await this.modals.create({
+    await this.dialogs.open({
       component: await dialogPages.sendEnquiry(),
       componentProps: { listingId: this.id },
       cssClass: 'compact-modal',
       htmlAttributes: { 'aria-label': 'New Enquiry' },
     });
-    await modal.present();
   }
 
   closeModal(): void {
