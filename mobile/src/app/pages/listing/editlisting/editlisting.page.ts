@@ -9,21 +9,12 @@ import {
   signal,
   type OnInit,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
-import { IonLabel } from '@ionic/angular/ion-label';
-import { IonList } from '@ionic/angular/ion-list';
-import { IonListHeader } from '@ionic/angular/ion-list-header';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
@@ -44,6 +35,7 @@ import {
   readListingForm,
   type ListingForm,
 } from '../listing-form';
+import { ListingFieldsComponent } from '../listing-fields/listing-fields.component';
 import { ListingOptionsService } from '../listing-options';
 import { ListingPhotoService, type PhotoHolder } from '../photo/listing-photo.service';
 
@@ -53,23 +45,15 @@ const SAVE_OVERLAY_MS = 3000;
 @Component({
   selector: 'app-editlisting',
   imports: [
-    FormsModule,
     IonButton,
     IonButtons,
     IonContent,
     IonFooter,
     IonHeader,
     IonIcon,
-    IonInput,
-    IonItem,
-    IonLabel,
-    IonList,
-    IonListHeader,
-    IonSelect,
-    IonSelectOption,
-    IonTextarea,
     IonTitle,
     IonToolbar,
+    ListingFieldsComponent,
   ],
   templateUrl: './editlisting.page.html',
   styleUrl: '../listing-form.scss',
