@@ -1,12 +1,23 @@
 import fs from 'node:fs/promises';
 import path from 'node:path';
-import nodemailer from 'nodemailer';
+import nodemailer, { type SendMailOptions } from 'nodemailer';
 import type { Mail } from '../store/outbox.js';
 
 export interface MailTransport {
   /** Delivers the mail or throws; resolves to where it went, for the log. */
   deliver(mail: Mail & { id: number }): Promise<string>;
   close(): void;
+}
+
+/** The message nodemailer sends or writes: the same for either transport. */
+function message(from: string, mail: Mail): SendMailOptions {
+  return {
+    from,
+    to: mail.to,
+    ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
+    subject: mail.subject,
+    text: mail.body,
+  };
 }
 
 export function smtpTransport(url: string, from: string): MailTransport {
@@ -19,13 +30,7 @@ export function smtpTransport(url: string, from: string): MailTransport {
   });
   return {
     async deliver(mail) {
-      const info = await transporter.sendMail({
-        from,
-        to: mail.to,
-        ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
-        subject: mail.subject,
-        text: mail.body,
-      });
+      const info = await transporter.sendMail(message(from, mail));
       return `smtp ${info.messageId}`;
     },
     close: () => transporter.close(),
@@ -37,13 +42,7 @@ export function fileTransport(dir: string, from: string): MailTransport {
   const transporter = nodemailer.createTransport({ streamTransport: true, buffer: true });
   return {
     async deliver(mail) {
-      const info = await transporter.sendMail({
-        from,
-        to: mail.to,
-        ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
-        subject: mail.subject,
-        text: mail.body,
-      });
+      const info = await transporter.sendMail(message(from, mail));
       await fs.mkdir(dir, { recursive: true });
       const file = path.join(dir, `${String(mail.id).padStart(6, '0')}.eml`);
       await fs.writeFile(file, info.message as Buffer);
