@@ -4,32 +4,17 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium, type Browser } from 'playwright-core';
 import { appBrowserDir, buildApp, repoRoot } from '../app-build.ts';
+import { freePort } from '../app-service.ts';
 import { runMeasure } from '../report.ts';
 import { formatMs, median, ratio } from '../stats.ts';
 
 const RUNS = 5;
 const LOGIN = 'app-login form.auth-card ion-button.hydrated';
 const FIRST_CARD = 'app-home ion-card.card.hydrated';
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const address = probe.address();
-      probe.close(() =>
-        typeof address === 'object' && address
-          ? resolve(address.port)
-          : reject(new Error('no port')),
-      );
-    });
-  });
-}
 
 async function startService(port: number, dataDir: string): Promise<ChildProcess> {
   const child = spawn('npm', ['start'], {
