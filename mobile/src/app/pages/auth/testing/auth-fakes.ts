@@ -1,19 +1,16 @@
 import type { Provider } from '@angular/core';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { AlertService } from '../../../services/alert.service';
 import { ApiClient } from '../../../services/api.client';
 import { AuthService } from '../../../services/auth.service';
-import { BusyService } from '../../../services/busy.service';
 import type { LoginReply, StatusMessageReply } from '../../../services/reply';
 import { SessionStore } from '../../../services/session.store';
+import { overlayFakes, type OverlayStep } from '../../../testing/overlay-fakes';
 
 /** Stand-ins for the shared services, recording what the account screens ask of them. */
 
 export type Step =
-  | { kind: 'toast'; text: string | undefined }
-  | { kind: 'busy'; text: string; durationMs: number | undefined }
-  | { kind: 'dismiss' }
+  | OverlayStep
   | { kind: 'alert'; text: string | undefined }
   | { kind: 'nav'; verb: 'root' | 'forward' | 'back'; url: string }
   | { kind: 'login'; email: string; password: string }
@@ -107,25 +104,7 @@ export function authFakes(): AuthFakes {
     { provide: AuthService, useValue: auth },
     { provide: ApiClient, useValue: api },
     { provide: SessionStore, useValue: session },
-    {
-      provide: AlertService,
-      useValue: {
-        presentToast: (text?: string) => {
-          journal.steps.push({ kind: 'toast', text });
-          return Promise.resolve();
-        },
-      },
-    },
-    {
-      provide: BusyService,
-      useValue: {
-        show: (text: string, durationMs?: number) => {
-          journal.steps.push({ kind: 'busy', text, durationMs });
-          return Promise.resolve();
-        },
-        dismiss: () => journal.steps.push({ kind: 'dismiss' }),
-      },
-    },
+    ...overlayFakes(journal.steps),
     {
       provide: AlertController,
       useValue: {

@@ -4,20 +4,17 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/angular';
-import { AlertService } from '../../../services/alert.service';
 import { ApiClient, type QueryPairs } from '../../../services/api.client';
 import { AppStore } from '../../../services/app-store.service';
-import { BusyService } from '../../../services/busy.service';
 import { ReloadService } from '../../../services/reload.service';
 import { SessionStore } from '../../../services/session.store';
+import { overlayFakes, type OverlayStep } from '../../../testing/overlay-fakes';
 import { transportFailure } from '../../../services/transport-failure';
 
 /** Stand-ins for the shared services, recording in one log what the listing screens ask. */
 
 export type Step =
-  | { kind: 'toast'; text: string | undefined }
-  | { kind: 'busy'; text: string; durationMs: number | undefined }
-  | { kind: 'dismiss' }
+  | OverlayStep
   | { kind: 'alert'; text: string | undefined }
   | { kind: 'modal-dismiss' }
   | { kind: 'modal'; props: Record<string, unknown> }
@@ -123,25 +120,7 @@ export function listingFakes(): ListingFakes {
     { provide: ApiClient, useValue: api },
     { provide: SessionStore, useValue: session },
     { provide: AppStore, useValue: store },
-    {
-      provide: AlertService,
-      useValue: {
-        presentToast: (text?: string) => {
-          journal.steps.push({ kind: 'toast', text });
-          return Promise.resolve();
-        },
-      },
-    },
-    {
-      provide: BusyService,
-      useValue: {
-        show: (text: string, durationMs?: number) => {
-          journal.steps.push({ kind: 'busy', text, durationMs });
-          return Promise.resolve();
-        },
-        dismiss: () => journal.steps.push({ kind: 'dismiss' }),
-      },
-    },
+    ...overlayFakes(journal.steps),
     {
       provide: AlertController,
       useValue: {
