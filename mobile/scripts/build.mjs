@@ -4,6 +4,7 @@ import { spawnSync } from 'node:child_process';
 import { existsSync, rmSync } from 'node:fs';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { chunkLookup } from './build-graph.mjs';
 import { precompress } from './precompress.mjs';
 import { writeFirstScreenPreloads } from './first-screen-preloads.mjs';
 import { minifyBootScript } from './minify-boot.mjs';
@@ -32,12 +33,13 @@ for (const [i, arg] of args.entries()) {
 const served = existsSync(join(out, 'index.html')) ? out : join(out, 'browser');
 minifyBootScript(served);
 const statsPath = join(out, 'stats.json');
-const preloads = writeFirstScreenPreloads(served, statsPath);
+const chunkOf = chunkLookup(statsPath);
 if (!keepStats) rmSync(statsPath);
+const preloads = writeFirstScreenPreloads(served, chunkOf);
 for (const [path, files] of Object.entries(preloads)) {
   console.log(`Opened at ${path}, the app fetches ${files.length} scripts beside the start chunk.`);
 }
-const shellScripts = prefetchShellScripts(served);
+const shellScripts = prefetchShellScripts(served, chunkOf);
 console.log(`The service worker prefetches ${shellScripts.length} scripts; the rest load lazily.`);
 const { count, raw, br } = precompress(served);
 console.log(

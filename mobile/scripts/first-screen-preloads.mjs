@@ -4,28 +4,21 @@
 // took the feed's largest paint from 4.5 s to 3.9 s. The login screen is left out: there the
 // preloads only delayed the background painted before the app starts.
 import { readFileSync } from 'node:fs';
-import { basename, join } from 'node:path';
+import { join } from 'node:path';
+import { closure, entryScripts } from './build-graph.mjs';
 import { rewriteServedFile } from './ngsw-hash.mjs';
-import { closure } from './service-worker-shell.mjs';
 
 const SCREENS = {
   '/home': ['src/app/home/home.page.ts', 'src/app/icons.ts'],
 };
 
-/** Writes the hints from the build's stats; returns them. Throws when a lookup fails. */
-export function writeFirstScreenPreloads(dir, statsPath) {
-  const { outputs } = JSON.parse(readFileSync(statsPath, 'utf8'));
-  const chunkOf = (source) => {
-    const found = Object.entries(outputs).find(
-      ([file, output]) => file.endsWith('.js') && source in output.inputs,
-    );
-    if (!found) throw new Error(`no script of the build holds ${source}`);
-    return basename(found[0]);
-  };
+/**
+ * Writes the hints; returns them. `chunkOf` names the script that holds a source file. Throws
+ * when a lookup fails.
+ */
+export function writeFirstScreenPreloads(dir, chunkOf) {
   const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const started = new Set(
-    [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((match) => match[1]),
-  );
+  const started = new Set(entryScripts(html));
   const table = {};
   for (const [path, sources] of Object.entries(SCREENS)) {
     const files = [...closure(dir, sources.map(chunkOf))].filter((file) => !started.has(file));

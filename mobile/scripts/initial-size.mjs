@@ -4,6 +4,7 @@ import { existsSync, readFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { gzipSync } from 'node:zlib';
+import { closure, entryScripts } from './build-graph.mjs';
 
 const www = process.env.WWW ?? join(dirname(fileURLToPath(import.meta.url)), '..', 'www');
 const indexPath = join(www, 'index.html');
@@ -12,27 +13,8 @@ if (!existsSync(indexPath)) {
   process.exit(1);
 }
 const html = readFileSync(indexPath, 'utf8');
-const entries = [
-  ...[...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]),
-  ...[...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+\.css)"/g)].map(
-    (m) => m[1],
-  ),
-];
-
-// Static imports only: `import"./x.js"`, `from"./x.js"`; a dynamic `import("./x.js")` is lazy.
-const staticImport = /(?:\bimport\s*|\bfrom\s*)["']\.\/([^"']+\.js)["']/g;
-const initial = new Set();
-const pending = [...entries];
-while (pending.length) {
-  const file = pending.pop();
-  if (initial.has(file)) continue;
-  initial.add(file);
-  if (file.endsWith('.js')) {
-    for (const [, dep] of readFileSync(join(www, file), 'utf8').matchAll(staticImport)) {
-      pending.push(dep);
-    }
-  }
-}
+const styles = [...html.matchAll(/<link\b[^>]*\brel="stylesheet"[^>]*\bhref="([^"]+\.css)"/g)];
+const initial = closure(www, [...entryScripts(html), ...styles.map((m) => m[1])]);
 
 const kB = (n) => `${(n / 1000).toFixed(1)} kB`;
 let raw = 0;

@@ -3,44 +3,20 @@
 // needs to open offline; every other screen is cached when it is first opened.
 import { readFileSync, writeFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { closure, entryScripts } from './build-graph.mjs';
 
-const staticImport = /(?:\bimport\s*|\bfrom\s*)["'`]\.\/([^"'`]+\.js)["'`]/g;
-// The lazy imports main makes for the login screen and for the icons every screen waits for.
-const shellImports = [
-  /path:["'`]login["'`],loadComponent:[\w$]+\(\(\)=>import\(["'`]\.\/([^"'`]+\.js)["'`]\)/,
-  /import\(["'`]\.\/([^"'`]+\.js)["'`]\)\.then\(\(?[\w$]+\)?=>[\w$]+\.registerIcons\(\)\)/,
-];
+// The login screen and the icons every screen waits for.
+const SHELL_SOURCES = ['src/app/pages/auth/login/login.page.ts', 'src/app/icons.ts'];
 
-/** The file names `entries` load, following static imports. */
-export function closure(dir, entries) {
-  const seen = new Set();
-  const pending = [...entries];
-  while (pending.length) {
-    const file = pending.pop();
-    if (seen.has(file)) continue;
-    seen.add(file);
-    for (const [, dep] of readFileSync(join(dir, file), 'utf8').matchAll(staticImport)) {
-      pending.push(dep);
-    }
-  }
-  return seen;
-}
-
-/** Rewrites `dir`/ngsw.json; returns the scripts now prefetched. Throws if a lookup fails. */
-export function prefetchShellScripts(dir) {
+/**
+ * Rewrites `dir`/ngsw.json; returns the scripts now prefetched. `chunkOf` names the script that
+ * holds a source file. Throws if a lookup fails.
+ */
+export function prefetchShellScripts(dir, chunkOf) {
   const manifestPath = join(dir, 'ngsw.json');
   const manifest = JSON.parse(readFileSync(manifestPath, 'utf8'));
-  const html = readFileSync(join(dir, 'index.html'), 'utf8');
-  const entries = [...html.matchAll(/<script\b[^>]*\bsrc="([^"]+\.js)"/g)].map((m) => m[1]);
-  const main = entries.find((file) => file.startsWith('main'));
-  if (!main) throw new Error('no main script in index.html');
-  const mainCode = readFileSync(join(dir, main), 'utf8');
-  const lazy = shellImports.map((pattern) => {
-    const found = pattern.exec(mainCode);
-    if (!found) throw new Error(`the start chunk has no import matching ${pattern}`);
-    return found[1];
-  });
-  const scripts = closure(dir, [...entries, ...lazy]);
+  const entries = entryScripts(readFileSync(join(dir, 'index.html'), 'utf8'));
+  const scripts = closure(dir, [...entries, ...SHELL_SOURCES.map(chunkOf)]);
   const group = (name) => {
     const found = manifest.assetGroups.find((g) => g.name === name);
     if (!found) throw new Error(`ngsw.json has no "${name}" group`);
