@@ -11,6 +11,7 @@
   if (!/^\/(login)?\/?$/.test(location.pathname)) return;
   var shell = document.body.appendChild(document.createElement('div'));
   shell.className = 'boot-login';
+  shell.appendChild(document.createElement('div'));
   var seen = new MutationObserver(function () {
     if (!document.querySelector('app-root ion-content')) return;
     seen.disconnect();

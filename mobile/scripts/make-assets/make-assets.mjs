@@ -329,9 +329,14 @@ quantise(
   join(assets, 'orvanex-logo.png'),
 );
 quantise(render('avatar', avatarSvg, 256, 256), join(assets, 'avatar.png'));
-// Soft shapes behind the account screens: half size reads the same once scaled to cover and
-// weighs a quarter, which the first screen's paint waits for.
-quantise(render('background', backgroundSvg, 540, 960), join(assets, 'background.png'), 64);
+// Soft shapes behind the account screens: half size reads the same once scaled to cover, and
+// WebP keeps it at 4 kB, which the first screen's paint waits for.
+magick(
+  render('background', backgroundSvg, 540, 960),
+  '-quality',
+  '85',
+  join(assets, 'background.webp'),
+);
 quantise(render('banner-one', bannerStore, 1200, 500), join(assets, 'banner-one.png'));
 quantise(render('banner-two', bannerDeal, 1200, 500), join(assets, 'banner-two.png'));
 magick(
