@@ -1,6 +1,7 @@
 import type { Type } from '@angular/core';
 import type { LoadChildren, Routes } from '@angular/router';
 import { dialogPages } from './dialog-pages';
+import { nextTask } from './next-task';
 import { refuseUnknownRoute } from './unknown-route.guard';
 
 type Page = () => Promise<Type<unknown>>;
@@ -10,10 +11,13 @@ let icons: Promise<void> | undefined;
 const iconsRegistered = (): Promise<void> =>
   (icons ??= import('./icons').then((m) => m.registerIcons()));
 
+/** A screen's code with the icons; it is drawn in the task after the one that ran its modules. */
 const screen =
   (page: Page): Page =>
   () =>
-    Promise.all([page(), iconsRegistered()]).then(([component]) => component);
+    Promise.all([page(), iconsRegistered()]).then(([component]) =>
+      nextTask().then(() => component),
+    );
 
 /** A screen that is shown as a dialog, opened by its route: it finds the dialog controller. */
 const asDialog =
