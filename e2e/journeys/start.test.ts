@@ -35,27 +35,46 @@ test('an unknown route is refused and the screen stays', async ({ page }) => {
   await expect(page.locator('app-login')).toHaveCount(0);
 });
 
-test('the picture drawn before the app starts lies where the login screen draws its own', async ({
-  page,
-}) => {
-  // Without the app's code the early picture stays on screen, to be measured.
-  await page.route(/\/main-[\w-]+\.js$/, (route) => route.abort());
-  await page.goto('/login');
-  const early = page.locator('.boot-login > div');
-  await expect(early).toBeVisible();
-  const picture = await early.evaluate((el) => getComputedStyle(el).backgroundImage);
-  const url = /url\("?([^")]+)"?\)/.exec(picture)?.[1];
-  expect(url).toBeTruthy();
-  expect((await page.request.get(url!)).status()).toBe(200);
-  const before = await early.boundingBox();
+// Each outline drawn before the app starts, its picture, and the screen's own copy of it.
+const outlines = [
+  {
+    path: '/login',
+    early: '.boot-login .boot-page',
+    own: 'app-login ion-content',
+    picture: (el: Element) => getComputedStyle(el).backgroundImage,
+    ownPicture: (el: Element) => getComputedStyle(el).getPropertyValue('--background'),
+  },
+  {
+    path: '/home',
+    early: '.boot-home img',
+    own: 'app-home img.banner >> nth=0',
+    picture: (el: Element) => (el as HTMLImageElement).currentSrc,
+    ownPicture: (el: Element) => (el as HTMLImageElement).currentSrc,
+  },
+];
 
-  await page.unroute(/\/main-[\w-]+\.js$/);
-  await page.reload();
-  const content = page.locator('app-login ion-content');
-  await expect(content).toBeVisible();
-  expect(await content.boundingBox()).toEqual(before);
-  expect(
-    await content.evaluate((el) => getComputedStyle(el).getPropertyValue('--background')),
-  ).toContain(new URL(url!).pathname);
-  await expect(page.locator('.boot-login')).toHaveCount(0);
-});
+for (const screen of outlines) {
+  test(`the picture drawn before the app starts lies where ${screen.path} draws its own`, async ({
+    page,
+  }) => {
+    // Without the app's code the outline stays on screen, to be measured.
+    const start = /\/main-[\w-]+\.js$/;
+    await page.route(start, (route) => route.abort());
+    await page.goto(screen.path);
+    const early = page.locator(screen.early);
+    await expect(early).toBeVisible();
+    const url = /(?:url\("?)?([^")]+)"?\)?/.exec(await early.evaluate(screen.picture))?.[1] ?? '';
+    const path = new URL(url, page.url()).pathname;
+    expect(path).toMatch(/^\/assets\//);
+    expect((await page.request.get(path)).status()).toBe(200);
+    const before = await early.boundingBox();
+
+    await page.unroute(start);
+    await page.reload();
+    const own = page.locator(screen.own);
+    await expect(own).toBeVisible();
+    expect(await own.boundingBox()).toEqual(before);
+    expect(await own.evaluate(screen.ownPicture)).toContain(path);
+    await expect(page.locator('.boot-shell')).toHaveCount(0);
+  });
+}

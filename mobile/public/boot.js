@@ -1,25 +1,35 @@
 (function () {
+  // The start page is the login screen.
+  var path = location.pathname.replace(/\/+$/, '') || '/login';
+
   // The build lists in index.html the scripts of the screens opened by their address; the one
   // for this address starts loading now, beside the start chunk.
-  var path = location.pathname.replace(/\/+$/, '');
   var lists = document.querySelectorAll('template[data-preloads]');
   for (var i = 0; i < lists.length; i++) {
     if (lists[i].getAttribute('data-preloads') === path)
       document.head.appendChild(lists[i].content);
   }
 
-  if (!/^\/(login)?\/?$/.test(location.pathname)) return;
-  var shell = document.body.appendChild(document.createElement('div'));
-  shell.className = 'boot-login';
-  shell.appendChild(document.createElement('div'));
+  // The screen's outline, drawn before the app has started; it goes once the screen has drawn
+  // itself over it, and its picture (when it has one) is ready to show.
+  var template = document.querySelector('template[data-shell="' + path + '"]');
+  if (!template) return;
+  var shell = template.content.firstElementChild;
+  var picture = template.getAttribute('data-picture');
+  document.body.appendChild(template.content);
   var seen = new MutationObserver(function () {
     if (!document.querySelector('app-root ion-content')) return;
     seen.disconnect();
-    requestAnimationFrame(function () {
+    var own = picture && document.querySelector(picture);
+    var ready = own && own.decode ? own.decode() : Promise.resolve();
+    var remove = function () {
       requestAnimationFrame(function () {
-        shell.remove();
+        requestAnimationFrame(function () {
+          shell.remove();
+        });
       });
-    });
+    };
+    ready.then(remove, remove);
   });
   seen.observe(document.body, { childList: true, subtree: true });
 })();
