@@ -3,7 +3,6 @@ import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angula
 import type { EnvironmentProviders } from '@angular/core';
 // By their own files: the common index would bring @angular/forms into the start chunk.
 import { provideComponentInputBinding } from '@ionic-internal/angular/common/directives/navigation/router-outlet';
-import { AngularDelegate } from '@ionic-internal/angular/common/providers/angular-delegate';
 import { ConfigToken } from '@ionic-internal/angular/common/providers/config';
 import { initialize, type IonicConfig } from '@ionic/core/components';
 
@@ -13,9 +12,9 @@ interface AngularOptions {
 }
 
 /**
- * What `provideIonicAngular` sets up, without its root ModalController and PopoverController:
- * those would put ion-modal and ion-popover into the first download. The screens with dialogs
- * get ModalController from their routes (dialog-screen.routes.ts); no screen uses popovers.
+ * What `provideIonicAngular` sets up, without its root ModalController, PopoverController and
+ * AngularDelegate: those would put ion-modal and ion-popover into the first download. Dialogs get
+ * theirs when the first one opens (services/dialog-providers.ts); no screen uses popovers.
  */
 export function provideIonic(config: IonicConfig & AngularOptions = {}): EnvironmentProviders {
   return makeEnvironmentProviders([
@@ -26,6 +25,5 @@ export function provideIonic(config: IonicConfig & AngularOptions = {}): Environ
       initialize(config);
     }),
     provideComponentInputBinding(),
-    AngularDelegate,
   ]);
 }

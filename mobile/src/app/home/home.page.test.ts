@@ -19,7 +19,7 @@ interface Fakes {
   dismissed: number;
   navigated: string[];
   token: string | null;
-  presented: { component: unknown; componentProps?: Record<string, unknown> }[];
+  presented: { componentProps?: Record<string, unknown> }[];
   filterResults: (FilterResults | undefined)[];
 }
 
@@ -81,7 +81,7 @@ describe('HomePage', () => {
         {
           provide: DialogService,
           useValue: {
-            open: (options: Fakes['presented'][number]) => {
+            open: (_page: unknown, options: Fakes['presented'][number]) => {
               fakes.presented.push(options);
               const data = fakes.filterResults.shift();
               return Promise.resolve({ onWillDismiss: () => Promise.resolve({ data }) });

@@ -192,8 +192,7 @@ export class HomePage {
       priceHigh: this.upperPricee,
       sortBy: this.sort,
     });
-    const modal = await this.dialogs.open({
-      component: await dialogPages.searchFilter(),
+    const modal = await this.dialogs.open(dialogPages.searchFilter, {
       componentProps: inputs,
       // The dialog's role sits in Ionic's shadow root: its name must come through here.
       htmlAttributes: { 'aria-label': 'Filter' },
@@ -223,8 +222,7 @@ export class HomePage {
   }
 
   async openListingDetail(listing: ShownListing): Promise<void> {
-    await this.dialogs.open({
-      component: await dialogPages.listingDetail(),
+    await this.dialogs.open(dialogPages.listingDetail, {
       componentProps: withoutAbsent(listing),
       htmlAttributes: { 'aria-label': 'Business Detail' },
     });

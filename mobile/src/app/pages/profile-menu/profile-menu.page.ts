@@ -129,8 +129,7 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
   }
 
   async openListingDetail(listing: ShownListing): Promise<void> {
-    await this.dialogs.open({
-      component: await dialogPages.editListing(),
+    await this.dialogs.open(dialogPages.editListing, {
       componentProps: { ...listing },
       htmlAttributes: { 'aria-label': 'Edit Listing' },
     });

@@ -20,9 +20,9 @@ describe('ListingDetailPage', () => {
         {
           provide: DialogService,
           useValue: {
-            open: (options: object) => {
-              created.push(options);
-              return Promise.resolve({});
+            open: async (page: () => Promise<unknown>, options: object) => {
+              created.push({ component: await page(), ...options });
+              return {};
             },
           },
         },

@@ -87,8 +87,7 @@ export class ListingDetailPage implements OnInit {
       void this.alert.presentToast('Please login before sending an enquiry.');
       return;
     }
-    await this.dialogs.open({
-      component: await dialogPages.sendEnquiry(),
+    await this.dialogs.open(dialogPages.sendEnquiry, {
       componentProps: { listingId: this.id },
       cssClass: 'compact-modal',
       htmlAttributes: { 'aria-label': 'New Enquiry' },
