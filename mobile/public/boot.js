@@ -2,34 +2,41 @@
   // The start page is the login screen.
   var path = location.pathname.replace(/\/+$/, '') || '/login';
 
-  // The build lists in index.html the scripts of the screens opened by their address; the one
-  // for this address starts loading now, beside the start chunk.
-  var lists = document.querySelectorAll('template[data-preloads]');
-  for (var i = 0; i < lists.length; i++) {
-    if (lists[i].getAttribute('data-preloads') === path)
-      document.head.appendChild(lists[i].content);
-  }
-
   // The screen's outline, drawn before the app has started; it goes once the screen has drawn
   // itself over it, and its picture (when it has one) is ready to show.
   var template = document.querySelector('template[data-shell="' + path + '"]');
-  if (!template) return;
-  var shell = template.content.firstElementChild;
-  var picture = template.getAttribute('data-picture');
-  document.body.appendChild(template.content);
-  var seen = new MutationObserver(function () {
-    if (!document.querySelector('app-root ion-content')) return;
-    seen.disconnect();
-    var own = picture && document.querySelector(picture);
-    var ready = own && own.decode ? own.decode() : Promise.resolve();
-    var remove = function () {
-      requestAnimationFrame(function () {
-        requestAnimationFrame(function () {
-          shell.remove();
-        });
-      });
-    };
-    ready.then(remove, remove);
+  if (template) showShell(template);
+
+  // The build lists in index.html the scripts of the screens opened by their address; the one
+  // for this address loads beside the start chunk. A picture's request starts in a microtask
+  // after it is inserted, so the scripts are listed in a later one: on a slow connection the
+  // outline's picture is not queued behind them.
+  Promise.resolve().then(function () {
+    var lists = document.querySelectorAll('template[data-preloads]');
+    for (var i = 0; i < lists.length; i++) {
+      if (lists[i].getAttribute('data-preloads') === path)
+        document.head.appendChild(lists[i].content);
+    }
   });
-  seen.observe(document.body, { childList: true, subtree: true });
+
+  function showShell(template) {
+    var shell = template.content.firstElementChild;
+    var picture = template.getAttribute('data-picture');
+    document.body.appendChild(template.content);
+    var seen = new MutationObserver(function () {
+      if (!document.querySelector('app-root ion-content')) return;
+      seen.disconnect();
+      var own = picture && document.querySelector(picture);
+      var ready = own && own.decode ? own.decode() : Promise.resolve();
+      var remove = function () {
+        requestAnimationFrame(function () {
+          requestAnimationFrame(function () {
+            shell.remove();
+          });
+        });
+      };
+      ready.then(remove, remove);
+    });
+    seen.observe(document.body, { childList: true, subtree: true });
+  }
 })();

@@ -1,3 +1,4 @@
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -92,6 +93,9 @@ describe('HomePage', () => {
       ],
     });
     const home = TestBed.runInInjectionContext(() => new HomePage());
+    // The feed asks for its first page once its last step is drawn, two tasks after the first.
+    TestBed.inject(ApplicationRef).tick();
+    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
     await settle();
     return home;
   }

@@ -28,6 +28,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { FooterBadgeComponent } from '../components/footer-badge/footer-badge.component';
 import { dialogPages } from '../dialog-pages';
+import { drawInSteps } from '../draw-in-steps';
 import {
   withoutAbsent,
   type FilterInputs,
@@ -106,10 +107,15 @@ export class HomePage {
   readonly banners = ['banner-one.png', 'banner-two.png', 'banner-three.jpg'];
   readonly eagerCards = EAGER_CARDS;
 
+  /**
+   * The feed draws in three steps: the bars and the banners; the search and the buttons; then
+   * pull-to-refresh, the footer and the request for the first page, with its busy overlay.
+   */
+  readonly step = drawInSteps(3, () => void this.getListing());
+
   private readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
   constructor() {
-    void this.getListing();
     // The carousel's code is fetched only once its first banner is on screen.
     afterNextRender(() => void this.startCarousel());
   }

@@ -1,0 +1,44 @@
+import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { drawInSteps } from './draw-in-steps';
+import { nextTask } from './next-task';
+
+let finished = 0;
+
+@Component({
+  template: `<p>{{ step() }}</p>`,
+  changeDetection: ChangeDetectionStrategy.OnPush,
+})
+class StepsHost {
+  readonly step = drawInSteps(3, () => finished++);
+}
+
+describe('drawInSteps', () => {
+  beforeEach(() => (finished = 0));
+
+  it('draws one step a task, by itself, and reports the last once', async () => {
+    const fixture = TestBed.createComponent(StepsHost);
+    const shown = (): string | undefined =>
+      (fixture.nativeElement as HTMLElement).querySelector('p')?.textContent ?? undefined;
+    fixture.detectChanges();
+    expect(shown()).toBe('1');
+    const seen: (string | undefined)[] = [];
+    for (let i = 0; i < 4; i++) {
+      await nextTask();
+      seen.push(shown());
+    }
+    // Tasks run in the order they were asked for, so each look falls between two steps.
+    // No test tick in between: each step is on the page because the helper drew it.
+    expect(seen).toEqual(['2', '3', '3', '3']);
+    expect(finished).toBe(1);
+  });
+
+  it('stops when the screen goes before it is fully drawn', async () => {
+    const fixture = TestBed.createComponent(StepsHost);
+    fixture.detectChanges();
+    fixture.destroy();
+    for (let i = 0; i < 4; i++) await nextTask();
+    expect(fixture.componentInstance.step()).toBe(1);
+    expect(finished).toBe(0);
+  });
+});
