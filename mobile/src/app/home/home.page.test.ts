@@ -93,9 +93,9 @@ describe('HomePage', () => {
       ],
     });
     const home = TestBed.runInInjectionContext(() => new HomePage());
-    // The feed asks for its first page once its last step is drawn, two tasks after the first.
+    // The feed asks for its first page once its last step is drawn, three tasks after the first.
     TestBed.inject(ApplicationRef).tick();
-    for (let i = 0; i < 3; i++) await new Promise((resolve) => setTimeout(resolve));
+    for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve));
     await settle();
     return home;
   }

@@ -108,10 +108,10 @@ export class HomePage {
   readonly eagerCards = EAGER_CARDS;
 
   /**
-   * The feed draws in three steps: the bars and the banners; the search and the buttons; then
+   * The feed draws in four steps: the bars and the banners; the search; the buttons; then
    * pull-to-refresh, the footer and the request for the first page, with its busy overlay.
    */
-  readonly step = drawInSteps(3, () => void this.getListing());
+  readonly step = drawInSteps(4, () => void this.getListing());
 
   private readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
