@@ -257,7 +257,17 @@ test('signed in, an enquiry reaches the owner of the listing', async ({ page, re
   await page.locator('app-listing-detail').getByRole('button', { name: 'Send Enquiry' }).click();
 
   const enquiry = page.locator('app-send-enquiry');
-  await expect(page.locator('ion-modal.compact-modal')).toBeVisible();
+  const compact = page.locator('ion-modal.compact-modal');
+  await expect(compact).toBeVisible();
+  // Its place and size come from the dialogs' own sheet, fetched with the first dialog.
+  const place = (): Promise<number[] | undefined> =>
+    compact.evaluate((modal) => {
+      const box = modal.shadowRoot?.querySelector('[part~="content"]')?.getBoundingClientRect();
+      return (
+        box && [box.left, box.top / innerHeight, box.width / innerWidth].map((n) => +n.toFixed(2))
+      );
+    });
+  await expect.poll(place).toEqual([40, 0.2, 0.8]);
   const message = 'Is the teahouse still for sale? I would like to visit.';
   await enquiry.locator('textarea').fill(message);
   await enquiry.getByRole('button', { name: 'Submit' }).click();

@@ -1,17 +1,21 @@
 import { isDevMode } from '@angular/core';
 import { createApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { nextTask } from './app/next-task';
 import { registerServiceWorker } from './app/service-worker';
 
-// The modules run in one task, the app's services start in the next and the first screen in a
-// third: on a slow phone shorter stretches keep a tap waiting less than one long one.
+// The modules run in one task, the app's services start in the next, its frame in a third and
+// the route to the first screen in a fourth: on a slow phone shorter stretches keep a tap waiting
+// less than one long one.
 void nextTask()
   .then(() => createApplication(appConfig))
   .then(async (app) => {
     await nextTask();
     app.bootstrap(AppComponent);
+    await nextTask();
+    app.injector.get(Router).initialNavigation();
     return app;
   })
   .then((app) => registerServiceWorker(!isDevMode(), () => app.whenStable()))

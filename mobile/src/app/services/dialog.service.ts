@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import {
   EnvironmentInjector,
   Injectable,
@@ -9,21 +10,27 @@ import type { ModalController } from '@ionic/angular/modal-controller';
 
 type DialogOptions = Omit<Parameters<ModalController['create']>[0], 'component'>;
 
+/** The dialogs' style sheet, built beside the app's own but not linked from the page. */
+const DIALOG_STYLES = 'dialogs.css';
+
 /**
- * Opens screens as dialogs. Ionic's modal code loads with the first dialog, not with the screen
- * that may open one; the dialogs' own screens find the controller in the injector it lives in.
+ * Opens screens as dialogs. Ionic's modal code and the dialogs' styles load with the first
+ * dialog, not with the screen that may open one; the dialogs' own screens find the controller in
+ * the injector it lives in.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly parent = inject(EnvironmentInjector);
+  private readonly document = inject(DOCUMENT);
   private controller: Promise<ModalController> | undefined;
+  private sheet: Promise<void> | undefined;
 
-  /** Opens the screen `page` loads; its code and the dialog code load side by side. */
+  /** Opens the screen `page` loads; its code, the dialog code and styles load side by side. */
   async open(
     page: () => Promise<Type<unknown>>,
     options: DialogOptions,
   ): Promise<HTMLIonModalElement> {
-    const [controller, component] = await Promise.all([this.modals(), page()]);
+    const [controller, component] = await Promise.all([this.modals(), page(), this.styles()]);
     const modal = await controller.create({ ...options, component });
     await modal.present();
     return modal;
@@ -40,5 +47,25 @@ export class DialogService {
       },
     );
     return this.controller;
+  }
+
+  /**
+   * Resolves once the dialogs' sheet applies. One that fails to load is taken out and asked for
+   * again by the next dialog; this one opens all the same.
+   */
+  private styles(): Promise<void> {
+    this.sheet ??= new Promise((resolve) => {
+      const link = this.document.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = DIALOG_STYLES;
+      link.onload = () => resolve();
+      link.onerror = () => {
+        link.remove();
+        this.sheet = undefined;
+        resolve();
+      };
+      this.document.head.appendChild(link);
+    });
+    return this.sheet;
   }
 }
