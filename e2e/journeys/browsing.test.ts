@@ -1,5 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openFeed } from '../support/screens';
 
 const TOKEN_ITEM = 'session:token';
 
@@ -44,12 +45,6 @@ function titles(page: Page): Locator {
 /** The busy overlay takes all input while it is up. */
 async function overlayGone(page: Page): Promise<void> {
   await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8_000 });
-}
-
-async function openFeed(page: Page): Promise<void> {
-  await page.goto('/home');
-  await expect(page.locator('app-home')).toBeVisible();
-  await overlayGone(page);
 }
 
 /** Picks one option of an ion-select in the filter dialog (the alert interface). */

@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { openFeed } from '../support/screens';
 
 const TOKEN_ITEM = 'session:token';
 
@@ -83,8 +84,7 @@ test('a user adds, edits and deletes a listing, asks for premium and logs out', 
     item: TOKEN_ITEM,
     value: token,
   });
-  await page.goto('/home');
-  await overlayGone(page);
+  await openFeed(page);
   await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
 
   // The hub shows the account.

@@ -13,6 +13,17 @@ export async function overlayGone(page: Page): Promise<void> {
   });
 }
 
+/**
+ * Opens the feed by its address and waits for its first page: the feed asks for it only once it
+ * is fully drawn, so its busy overlay may not be up yet when the screen shows.
+ */
+export async function openFeed(page: Page): Promise<void> {
+  const firstPage = page.waitForResponse((r) => r.url().includes('/api/v1/listings/search'));
+  await page.goto('/home');
+  await firstPage;
+  await overlayGone(page);
+}
+
 /** Waits until every finite animation (a screen or a dialog sliding in) has ended. */
 export async function settled(page: Page): Promise<void> {
   await page.waitForFunction(() =>

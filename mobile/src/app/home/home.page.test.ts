@@ -41,10 +41,6 @@ function page(
 describe('HomePage', () => {
   let fakes: Fakes;
 
-  async function settle(): Promise<void> {
-    for (let i = 0; i < 5; i++) await Promise.resolve();
-  }
-
   async function makePage(): Promise<HomePage> {
     TestBed.configureTestingModule({
       providers: [
@@ -93,10 +89,10 @@ describe('HomePage', () => {
       ],
     });
     const home = TestBed.runInInjectionContext(() => new HomePage());
-    // The feed asks for its first page once its last step is drawn, three tasks after the first.
-    TestBed.inject(ApplicationRef).tick();
-    for (let i = 0; i < 4; i++) await new Promise((resolve) => setTimeout(resolve));
-    await settle();
+    // The feed asks for its first page once its last step is drawn; the app is stable after that.
+    const app = TestBed.inject(ApplicationRef);
+    app.tick();
+    await app.whenStable();
     return home;
   }
 

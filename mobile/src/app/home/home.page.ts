@@ -111,7 +111,7 @@ export class HomePage {
    * The feed draws in four steps: the bars and the banners; the search; the buttons; then
    * pull-to-refresh, the footer and the request for the first page, with its busy overlay.
    */
-  readonly step = drawInSteps(4, () => void this.getListing());
+  readonly step = drawInSteps(4, () => this.getListing());
 
   private readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
 
