@@ -1,8 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { openFeed } from '../support/screens';
-
-const TOKEN_ITEM = 'session:token';
+import { openFeed, TOKEN_ITEM } from '../support/screens';
 
 interface ApiListing {
   _id: string;

@@ -1,8 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { openFeed } from '../support/screens';
-
-const TOKEN_ITEM = 'session:token';
+import { openFeed, overlayGone, TOKEN_ITEM } from '../support/screens';
 
 async function signUpAndLogIn(request: APIRequestContext, email: string): Promise<string> {
   const password = 'own listings pw';
@@ -29,11 +27,6 @@ async function pictureFile(page: Page): Promise<Buffer> {
     return canvas.toDataURL('image/png');
   });
   return Buffer.from(dataUrl.slice(dataUrl.indexOf(',') + 1), 'base64');
-}
-
-/** The busy overlays take all input while they are up (one closed before it showed stays hidden). */
-async function overlayGone(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading:not(.overlay-hidden)')).toHaveCount(0, { timeout: 8_000 });
 }
 
 async function choose(page: Page, screen: string, select: string, option: string): Promise<void> {
