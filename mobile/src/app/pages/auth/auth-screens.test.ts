@@ -1,6 +1,5 @@
 import { provideZonelessChangeDetection, type Type } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { APP_ICONS, registerIcons } from '../../icons';
 import { ChangepasswordPage } from './changepassword/changepassword.page';
 import { ForgotpasswordPage } from './forgotpassword/forgotpassword.page';
 import { LoginPage } from './login/login.page';
@@ -63,8 +62,6 @@ const screens: [string, Type<unknown>, Shown][] = [
 ];
 
 describe('account screens', () => {
-  beforeAll(registerIcons);
-
   it.each(screens)('%s shows its fields, texts and the footer badge', (_route, page, shown) => {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), ...authFakes().providers],
@@ -80,10 +77,11 @@ describe('account screens', () => {
     ]);
     expect(fields).toEqual(shown.fields);
     // Every field has its icon before it.
-    const icons = [...root.querySelectorAll('ion-item ion-icon[slot="start"]')];
+    const icons = [...root.querySelectorAll<HTMLElement>('ion-item app-glyph[slot="start"]')];
     expect(icons).toHaveLength(shown.fields.length);
-    // An icon missing from the registry renders as nothing, silently.
-    for (const icon of icons) expect(Object.keys(APP_ICONS)).toContain(icon.getAttribute('name'));
+    // An icon without its picture is drawn as nothing, silently.
+    for (const icon of icons)
+      expect(icon.style.getPropertyValue('--glyph')).toMatch(/^url\("data:image\/svg\+xml;/);
 
     const text = root.textContent ?? '';
     for (const expected of shown.texts) expect(text).toContain(expected);

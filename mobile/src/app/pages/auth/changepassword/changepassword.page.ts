@@ -3,12 +3,13 @@ import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { lockClosed } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
+import { GlyphComponent } from '../../../components/glyph/glyph.component';
 import { AlertService } from '../../../services/alert.service';
 import { ApiClient } from '../../../services/api.client';
 import { readStatus, type StatusReply } from '../../../services/reply';
@@ -22,10 +23,10 @@ import { reportTransportFailure } from '../transport-notice';
     IonButton,
     IonContent,
     IonFooter,
-    IonIcon,
     IonInput,
     IonItem,
     FooterBadgeComponent,
+    GlyphComponent,
   ],
   templateUrl: './changepassword.page.html',
   styleUrl: './changepassword.page.scss',
@@ -37,6 +38,7 @@ export class ChangepasswordPage {
   private readonly feedback = inject(AlertService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
+  protected readonly icons = { lockClosed };
 
   password = '';
   confirmpassword = '';

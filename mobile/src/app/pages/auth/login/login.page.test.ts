@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import type { LoginReply } from '../../../services/reply';
 import { authFakes, type AuthFakes } from '../testing/auth-fakes';
@@ -107,6 +108,26 @@ describe('LoginPage', () => {
     await page.login();
     expect(fakes.journal.steps.map((s) => s.kind)).toEqual(['busy', 'login']);
     expect(fakes.session.has('token')).toBe(false);
+  });
+
+  it('takes what is typed into each field, and an emptied field as the empty text', () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...fakes.providers],
+    });
+    const fixture = TestBed.createComponent(LoginPage);
+    fixture.detectChanges();
+    const type = (name: string, value: string | null) =>
+      (fixture.nativeElement as HTMLElement)
+        .querySelector(`ion-input[name="${name}"]`)
+        ?.dispatchEvent(new CustomEvent('ionInput', { detail: { value } }));
+    type('email', 'a@b.com');
+    type('password', 'pw');
+    expect([fixture.componentInstance.email, fixture.componentInstance.password]).toEqual([
+      'a@b.com',
+      'pw',
+    ]);
+    type('password', null);
+    expect(fixture.componentInstance.password).toBe('');
   });
 
   it('leads to the other screens with the right verbs', () => {

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
+import { lockClosed, mail } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
+import { GlyphComponent } from '../../../components/glyph/glyph.component';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
@@ -20,14 +20,13 @@ export const PASSWORD_CHANGE_REQUIRED = 'Password change required';
 @Component({
   selector: 'app-login',
   imports: [
-    FormsModule,
     IonButton,
     IonContent,
     IonFooter,
-    IonIcon,
     IonInput,
     IonItem,
     FooterBadgeComponent,
+    GlyphComponent,
   ],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
@@ -39,6 +38,7 @@ export class LoginPage implements OnInit {
   private readonly feedback = inject(AlertService);
   private readonly busy = inject(BusyService);
   private readonly nav = inject(NavController);
+  protected readonly icons = { lockClosed, mail };
 
   email = '';
   password = '';

@@ -4,11 +4,12 @@ import { isValidEmail } from '@bizmarket/contract/email';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
+import { call, lockClosed, mail, person } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
+import { GlyphComponent } from '../../../components/glyph/glyph.component';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
@@ -22,10 +23,10 @@ import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
     IonButton,
     IonContent,
     IonFooter,
-    IonIcon,
     IonInput,
     IonItem,
     FooterBadgeComponent,
+    GlyphComponent,
   ],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
@@ -37,6 +38,7 @@ export class RegisterPage {
   private readonly feedback = inject(AlertService);
   private readonly busy = inject(BusyService);
   private readonly nav = inject(NavController);
+  protected readonly icons = { call, lockClosed, mail, person };
 
   name = '';
   mobile = '';
