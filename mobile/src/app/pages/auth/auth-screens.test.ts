@@ -62,29 +62,36 @@ const screens: [string, Type<unknown>, Shown][] = [
 ];
 
 describe('account screens', () => {
-  it.each(screens)('%s shows its fields, texts and the footer badge', (_route, page, shown) => {
-    TestBed.configureTestingModule({
-      providers: [provideZonelessChangeDetection(), ...authFakes().providers],
-    });
-    const fixture = TestBed.createComponent(page);
-    fixture.detectChanges();
-    const root = fixture.nativeElement as HTMLElement;
+  it.each(screens)(
+    '%s shows its fields, texts and the footer badge',
+    async (_route, page, shown) => {
+      TestBed.configureTestingModule({
+        providers: [provideZonelessChangeDetection(), ...authFakes().providers],
+      });
+      const fixture = TestBed.createComponent(page);
+      fixture.detectChanges();
+      // A screen drawn in steps is stable once the last one is drawn.
+      await fixture.whenStable();
+      const root = fixture.nativeElement as HTMLElement;
+      // Nothing is left hidden.
+      expect(root.querySelector('.auth-drawing')).toBeNull();
 
-    const fields = [...root.querySelectorAll('ion-input')].map((input) => [
-      input.getAttribute('name'),
-      input.getAttribute('type'),
-      input.getAttribute('placeholder'),
-    ]);
-    expect(fields).toEqual(shown.fields);
-    // Every field has its icon before it.
-    const icons = [...root.querySelectorAll<HTMLElement>('ion-item app-glyph[slot="start"]')];
-    expect(icons).toHaveLength(shown.fields.length);
-    // An icon without its picture is drawn as nothing, silently.
-    for (const icon of icons)
-      expect(icon.style.getPropertyValue('--glyph')).toMatch(/^url\("data:image\/svg\+xml;/);
+      const fields = [...root.querySelectorAll('ion-input')].map((input) => [
+        input.getAttribute('name'),
+        input.getAttribute('type'),
+        input.getAttribute('placeholder'),
+      ]);
+      expect(fields).toEqual(shown.fields);
+      // Every field has its icon before it.
+      const icons = [...root.querySelectorAll<HTMLElement>('ion-item app-glyph[slot="start"]')];
+      expect(icons).toHaveLength(shown.fields.length);
+      // An icon without its picture is drawn as nothing, silently.
+      for (const icon of icons)
+        expect(icon.style.getPropertyValue('--glyph')).toMatch(/^url\("data:image\/svg\+xml;/);
 
-    const text = root.textContent ?? '';
-    for (const expected of shown.texts) expect(text).toContain(expected);
-    expect(root.querySelector('ion-footer app-footer-badge')).not.toBeNull();
-  });
+      const text = root.textContent ?? '';
+      for (const expected of shown.texts) expect(text).toContain(expected);
+      expect(root.querySelector('ion-footer app-footer-badge')).not.toBeNull();
+    },
+  );
 });

@@ -110,12 +110,13 @@ describe('LoginPage', () => {
     expect(fakes.session.has('token')).toBe(false);
   });
 
-  it('takes what is typed into each field, and an emptied field as the empty text', () => {
+  it('takes what is typed into each field, and an emptied field as the empty text', async () => {
     TestBed.configureTestingModule({
       providers: [provideZonelessChangeDetection(), ...fakes.providers],
     });
     const fixture = TestBed.createComponent(LoginPage);
     fixture.detectChanges();
+    await fixture.whenStable();
     const type = (name: string, value: string | null) =>
       (fixture.nativeElement as HTMLElement)
         .querySelector(`ion-input[name="${name}"]`)

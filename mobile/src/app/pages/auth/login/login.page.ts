@@ -8,6 +8,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { lockClosed, mail } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
 import { GlyphComponent } from '../../../components/glyph/glyph.component';
+import { drawInSteps } from '../../../draw-in-steps';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
@@ -39,6 +40,8 @@ export class LoginPage implements OnInit {
   private readonly busy = inject(BusyService);
   private readonly nav = inject(NavController);
   protected readonly icons = { lockClosed, mail };
+  /** The first screen most people see, drawn in four steps: the frame, each field, the buttons. */
+  protected readonly step = drawInSteps(4);
 
   email = '';
   password = '';
