@@ -11,11 +11,14 @@ let icons: Promise<void> | undefined;
 const iconsRegistered = (): Promise<void> =>
   (icons ??= import('./icons').then((m) => m.registerIcons()));
 
-/** A screen's code with the icons; it is drawn in the task after the one that ran its modules. */
+/**
+ * A screen's code, with the icons unless it draws none of its own (the account screens, one of
+ * which is the first screen); it is drawn in the task after the one that ran its modules.
+ */
 const screen =
-  (page: Page): Page =>
+  (page: Page, { icons = true } = {}): Page =>
   () =>
-    Promise.all([page(), iconsRegistered()]).then(([component]) =>
+    Promise.all([page(), icons ? iconsRegistered() : undefined]).then(([component]) =>
       nextTask().then(() => component),
     );
 
@@ -32,24 +35,31 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    loadComponent: screen(() => import('./pages/auth/login/login.page').then((m) => m.LoginPage)),
+    loadComponent: screen(() => import('./pages/auth/login/login.page').then((m) => m.LoginPage), {
+      icons: false,
+    }),
   },
   {
     path: 'register',
-    loadComponent: screen(() =>
-      import('./pages/auth/register/register.page').then((m) => m.RegisterPage),
+    loadComponent: screen(
+      () => import('./pages/auth/register/register.page').then((m) => m.RegisterPage),
+      { icons: false },
     ),
   },
   {
     path: 'forgotpassword',
-    loadComponent: screen(() =>
-      import('./pages/auth/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
+    loadComponent: screen(
+      () =>
+        import('./pages/auth/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
+      { icons: false },
     ),
   },
   {
     path: 'changepassword',
-    loadComponent: screen(() =>
-      import('./pages/auth/changepassword/changepassword.page').then((m) => m.ChangepasswordPage),
+    loadComponent: screen(
+      () =>
+        import('./pages/auth/changepassword/changepassword.page').then((m) => m.ChangepasswordPage),
+      { icons: false },
     ),
   },
   {

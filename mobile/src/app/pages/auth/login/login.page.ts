@@ -41,7 +41,7 @@ export class LoginPage implements OnInit {
   private readonly nav = inject(NavController);
   protected readonly icons = { lockClosed, mail };
   /** The first screen most people see, drawn in four steps: the frame, each field, the buttons. */
-  protected readonly step = drawInSteps(4);
+  protected readonly step = drawInSteps(5);
 
   email = '';
   password = '';
