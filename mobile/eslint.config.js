@@ -54,6 +54,7 @@ module.exports = tseslint.config(
         document: 'readonly',
         MutationObserver: 'readonly',
         requestAnimationFrame: 'readonly',
+        setTimeout: 'readonly',
       },
     },
   },

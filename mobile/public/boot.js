@@ -8,16 +8,19 @@
   if (template) showShell(template);
 
   // The build lists in index.html the scripts of the screens opened by their address; the one
-  // for this address loads beside the start chunk. A picture's request starts in a microtask
-  // after it is inserted, so the scripts are listed in a later one: on a slow connection the
-  // outline's picture is not queued behind them.
-  Promise.resolve().then(function () {
+  // for this address loads beside the start chunk. They are listed once the outline has been
+  // painted: on a slow connection its picture is not queued behind them.
+  requestAnimationFrame(function () {
+    setTimeout(listPreloads);
+  });
+
+  function listPreloads() {
     var lists = document.querySelectorAll('template[data-preloads]');
     for (var i = 0; i < lists.length; i++) {
       if (lists[i].getAttribute('data-preloads') === path)
         document.head.appendChild(lists[i].content);
     }
-  });
+  }
 
   function showShell(template) {
     var shell = template.content.firstElementChild;
