@@ -31,6 +31,8 @@ type CategoryId = (typeof CATEGORIES)[number]['id'];
 
 interface PageRun {
   scores: Record<CategoryId, number>;
+  /** Lighthouse's reading of this machine's CPU: the simulation slows what it saw by a fixed 4×. */
+  benchmarkIndex: number;
   /** Audits below full marks, by category, with their titles. */
   shortfalls: Record<CategoryId, string[]>;
 }
@@ -104,7 +106,7 @@ async function audit(url: string, port: number): Promise<PageRun> {
       .filter((a) => a !== undefined && a.score !== null && a.score < 0.9)
       .map((a) => `${a!.id}${a!.displayValue ? ` (${a!.displayValue})` : ''}`);
   }
-  return { scores, shortfalls };
+  return { scores, shortfalls, benchmarkIndex: lhr.environment.benchmarkIndex };
 }
 
 async function auditRuns(url: string, port: number): Promise<PageRun[]> {
@@ -157,7 +159,8 @@ await runMeasure('lighthouse', async () => {
           goal: target,
           pass: score >= goal,
           note:
-            `mobile, simulated throttling, median of ${RUNS}; baseline: a static page` +
+            `mobile, simulated throttling, median of ${RUNS}; baseline: a static page; ` +
+            `host benchmarkIndex ${median(runs.map((r) => r.benchmarkIndex)).toFixed(0)}` +
             (missing.length ? `; below 90: ${missing.join(', ')}` : ''),
         });
       }
