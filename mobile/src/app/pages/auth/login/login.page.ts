@@ -40,7 +40,10 @@ export class LoginPage implements OnInit {
   private readonly busy = inject(BusyService);
   private readonly nav = inject(NavController);
   protected readonly icons = { lockClosed, mail };
-  /** The first screen most people see, drawn in four steps: the frame, each field, the buttons. */
+  /**
+   * The first screen most people see, drawn in five steps: nothing in the task its route ends
+   * in; the frame; each field; the buttons.
+   */
   protected readonly step = drawInSteps(5);
 
   email = '';
