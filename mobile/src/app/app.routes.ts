@@ -11,16 +11,18 @@ let icons: Promise<void> | undefined;
 const iconsRegistered = (): Promise<void> =>
   (icons ??= import('./icons').then((m) => m.registerIcons()));
 
-/**
- * A screen's code, with the icons unless it draws none of its own (the account screens, one of
- * which is the first screen); it is drawn in the task after the one that ran its modules.
- */
-const screen =
-  (page: Page, { icons = true } = {}): Page =>
+/** A screen's code, drawn in the task after the one that ran its modules. */
+const drawnLater =
+  (page: Page): Page =>
   () =>
-    Promise.all([page(), icons ? iconsRegistered() : undefined]).then(([component]) =>
-      nextTask().then(() => component),
-    );
+    page().then((component) => nextTask().then(() => component));
+
+/** A screen's code with the icons. */
+const screen = (page: Page): Page =>
+  drawnLater(() => Promise.all([page(), iconsRegistered()]).then(([component]) => component));
+
+/** An account screen: it draws its own icons, and one of them is the first screen. */
+const accountScreen = drawnLater;
 
 /** A screen that is shown as a dialog, opened by its route: it finds the dialog controller. */
 const asDialog =
@@ -35,31 +37,26 @@ export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   {
     path: 'login',
-    loadComponent: screen(() => import('./pages/auth/login/login.page').then((m) => m.LoginPage), {
-      icons: false,
-    }),
+    loadComponent: accountScreen(() =>
+      import('./pages/auth/login/login.page').then((m) => m.LoginPage),
+    ),
   },
   {
     path: 'register',
-    loadComponent: screen(
-      () => import('./pages/auth/register/register.page').then((m) => m.RegisterPage),
-      { icons: false },
+    loadComponent: accountScreen(() =>
+      import('./pages/auth/register/register.page').then((m) => m.RegisterPage),
     ),
   },
   {
     path: 'forgotpassword',
-    loadComponent: screen(
-      () =>
-        import('./pages/auth/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
-      { icons: false },
+    loadComponent: accountScreen(() =>
+      import('./pages/auth/forgotpassword/forgotpassword.page').then((m) => m.ForgotpasswordPage),
     ),
   },
   {
     path: 'changepassword',
-    loadComponent: screen(
-      () =>
-        import('./pages/auth/changepassword/changepassword.page').then((m) => m.ChangepasswordPage),
-      { icons: false },
+    loadComponent: accountScreen(() =>
+      import('./pages/auth/changepassword/changepassword.page').then((m) => m.ChangepasswordPage),
     ),
   },
   {
