@@ -8,11 +8,21 @@
   if (template) showShell(template);
 
   // The build lists in index.html the scripts of the screens opened by their address; the one
-  // for this address loads beside the start chunk. They are listed once the outline has been
-  // painted: on a slow connection its picture is not queued behind them.
-  requestAnimationFrame(function () {
-    setTimeout(listPreloads);
+  // for this address loads beside the start chunk. They are listed once the outline, and its
+  // picture when it has one, has been painted: on a slow connection the picture is not queued
+  // behind them, and the start chunk they wait for is still loading anyway.
+  var outlinePicture = template && document.querySelector('.boot-shell img');
+  whenLoaded(outlinePicture, function () {
+    requestAnimationFrame(function () {
+      setTimeout(listPreloads);
+    });
   });
+
+  function whenLoaded(image, then) {
+    if (!image || image.complete) return then();
+    image.addEventListener('load', then, { once: true });
+    image.addEventListener('error', then, { once: true });
+  }
 
   function listPreloads() {
     var lists = document.querySelectorAll('template[data-preloads]');
