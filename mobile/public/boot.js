@@ -11,17 +11,15 @@
   // for this address loads beside the start chunk. They are listed once the outline, and its
   // picture when it has one, has been painted: on a slow connection the picture is not queued
   // behind them, and the start chunk they wait for is still loading anyway.
-  var outlinePicture = template && document.querySelector('.boot-shell img');
-  whenLoaded(outlinePicture, function () {
+  whenReady(document.querySelector('.boot-shell img'), function () {
     requestAnimationFrame(function () {
       setTimeout(listPreloads);
     });
   });
 
-  function whenLoaded(image, then) {
-    if (!image || image.complete) return then();
-    image.addEventListener('load', then, { once: true });
-    image.addEventListener('error', then, { once: true });
+  // Once the picture (if any) has loaded, or failed to, and can be drawn without a wait.
+  function whenReady(image, then) {
+    (image && image.decode ? image.decode() : Promise.resolve()).then(then, then);
   }
 
   function listPreloads() {
@@ -39,16 +37,13 @@
     var seen = new MutationObserver(function () {
       if (!document.querySelector('app-root ion-content')) return;
       seen.disconnect();
-      var own = picture && document.querySelector(picture);
-      var ready = own && own.decode ? own.decode() : Promise.resolve();
-      var remove = function () {
+      whenReady(picture && document.querySelector(picture), function () {
         requestAnimationFrame(function () {
           requestAnimationFrame(function () {
             shell.remove();
           });
         });
-      };
-      ready.then(remove, remove);
+      });
     });
     seen.observe(document.body, { childList: true, subtree: true });
   }
