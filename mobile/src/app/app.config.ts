@@ -5,8 +5,6 @@ import { routes } from './app.routes';
 import { provideIonic } from './ionic.providers';
 import { provideSessionStore } from './services/session.store';
 
-// No provideHttpClient(): HttpClient is provided in root with the same defaults (XHR backend,
-// XSRF interceptor), so its code loads with the first screen that talks to the service.
 export const appConfig: ApplicationConfig = {
   providers: [
     provideBrowserGlobalErrorListeners(),

@@ -1,5 +1,4 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ApplicationRef } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ApiClient, idSegment, requestUrl } from './api.client';
 import { AuthService, listingBody } from './auth.service';
@@ -10,19 +9,54 @@ import { SessionStore } from './session.store';
 
 const API = 'https://svc.example/api/v1/';
 
-function setUp(): { api: ApiClient; auth: AuthService; http: HttpTestingController } {
+/** A request the app made, waiting for the test to answer it. */
+interface Sent {
+  url: string;
+  init: RequestInit;
+  reply(status: number, body: string): void;
+  drop(): void;
+}
+
+/** The service, as the app's fetch meets it: every request waits for an answer from the test. */
+class FakeService {
+  private readonly sent: Sent[] = [];
+
+  constructor() {
+    vi.stubGlobal(
+      'fetch',
+      (url: string, init: RequestInit) =>
+        new Promise<Response>((resolve, reject) => {
+          this.sent.push({
+            url,
+            init,
+            reply: (status, body) => resolve(new Response(body, { status })),
+            drop: () => reject(new TypeError('Failed to fetch')),
+          });
+        }),
+    );
+  }
+
+  /** The one request made since the last call, to this URL when one is given. */
+  expectOne(url?: string): Sent {
+    expect(this.sent).toHaveLength(1);
+    const request = this.sent.pop()!;
+    if (url !== undefined) expect(request.url).toBe(url);
+    return request;
+  }
+}
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+function setUp(): { api: ApiClient; auth: AuthService; http: FakeService } {
+  const http = new FakeService();
   TestBed.configureTestingModule({
     providers: [
-      provideHttpClient(),
-      provideHttpClientTesting(),
       { provide: EnvService, useValue: { API_URL: API, websiteUrl: 'https://orvanex.com' } },
     ],
   });
-  return {
-    api: TestBed.inject(ApiClient),
-    auth: TestBed.inject(AuthService),
-    http: TestBed.inject(HttpTestingController),
-  };
+  return { api: TestBed.inject(ApiClient), auth: TestBed.inject(AuthService), http };
 }
 
 async function failureOf(promise: Promise<unknown>): Promise<TransportFailure> {
@@ -64,11 +98,9 @@ describe('request URLs', () => {
       ['email', value],
       ['password', value],
     ]);
-    const request = http.expectOne(() => true);
-    expect(request.request.urlWithParams).toBe(
-      `${API}user/login?email=${encoded}&password=${encoded}`,
-    );
-    request.flush({ status: 'ok' });
+    http
+      .expectOne(`${API}user/login?email=${encoded}&password=${encoded}`)
+      .reply(200, '{"status":"ok"}');
   });
 
   it('keeps the query in the order given and joins the path to API_URL', () => {
@@ -93,13 +125,14 @@ describe('request bodies', () => {
     const { auth, http } = setUp();
     void auth.createListingNow('N', 'P', 'I', 'C', 'T', 3, '4', 5, 6, 'D', undefined, null);
     const request = http.expectOne(`${API}listing`);
-    expect(request.request.method).toBe('POST');
-    expect(request.request.body).toBe(
-      '{"name":"N","purpose":"P","industry":"I","country":"C","city":"T","age":3,' +
+    expect(request.init).toEqual({
+      method: 'POST',
+      body:
+        '{"name":"N","purpose":"P","industry":"I","country":"C","city":"T","age":3,' +
         '"askingPrice":"4","revenue":5,"cashFlow":6,"description":"D","token":null}',
-    );
-    expect(request.request.headers.get('Content-Type')).toBe('application/json');
-    request.flush({ status: 'ok' });
+      headers: { 'Content-Type': 'application/json' },
+    });
+    request.reply(200, '{"status":"ok"}');
   });
 
   it('puts the photo before the token when one was chosen', () => {
@@ -111,8 +144,8 @@ describe('request bodies', () => {
     const { auth, http } = setUp();
     void auth.sendEmail('Hi "there"', 'id/1', 'tok');
     const request = http.expectOne(`${API}listing/id%2F1/enquiry`);
-    expect(request.request.body).toBe('{"message":"Hi \\"there\\"","token":"tok"}');
-    request.flush({ status: 'ok' });
+    expect(request.init.body).toBe('{"message":"Hi \\"there\\"","token":"tok"}');
+    request.reply(200, '{"status":"ok"}');
   });
 });
 
@@ -121,25 +154,40 @@ describe('transport failures', () => {
     const { api, http } = setUp();
 
     const serverError = api.get('a');
-    http.expectOne(`${API}a`).flush('{"status":"error"}', { status: 500, statusText: 'Boom' });
+    http.expectOne(`${API}a`).reply(500, '{"status":"error"}');
     expect(await failureOf(serverError)).toMatchObject({ transportFailure: true, status: 500 });
 
     const notJson = api.get('b');
-    http.expectOne(`${API}b`).flush('<html>proxy</html>', { status: 200, statusText: 'OK' });
-    expect(await failureOf(notJson)).toMatchObject({ transportFailure: true });
+    http.expectOne(`${API}b`).reply(200, '<html>proxy</html>');
+    expect(await failureOf(notJson)).toMatchObject({ transportFailure: true, status: 200 });
 
     const offline = api.get('c');
-    http.expectOne(`${API}c`).error(new ProgressEvent('error'), { status: 0 });
+    http.expectOne(`${API}c`).drop();
     expect(await failureOf(offline)).toMatchObject({ transportFailure: true, status: 0 });
   });
 
-  it('hands back the JSON of a 2xx reply', async () => {
+  it('hands back the JSON of a 2xx reply to a request with no body', async () => {
     const { api, http } = setUp();
-    const reply = api.get('d');
-    http
-      .expectOne(`${API}d`)
-      .flush('{"status":"ok","n":1}', { status: 201, statusText: 'Created' });
+    const reply = api.delete('d', [['token', 't']]);
+    const request = http.expectOne(`${API}d?token=t`);
+    expect(request.init).toEqual({ method: 'DELETE' });
+    request.reply(201, '{"status":"ok","n":1}');
     expect(await reply).toEqual({ status: 'ok', n: 1 });
+  });
+
+  it('keeps the app from counting as stable until the reply has been read', async () => {
+    const { api, http } = setUp();
+    let stable = false;
+    const reply = api.get('e');
+    void TestBed.inject(ApplicationRef)
+      .whenStable()
+      .then(() => (stable = true));
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stable).toBe(false);
+    http.expectOne(`${API}e`).reply(200, '{}');
+    await reply;
+    await new Promise((resolve) => setTimeout(resolve, 0));
+    expect(stable).toBe(true);
   });
 });
 
@@ -155,12 +203,14 @@ describe('getUserInfo', () => {
 
     auth.getUserInfo();
     const reply = { status: 'ok', user: { name: 'Ann', email: 'a@b.c' } };
-    http.expectOne(`${API}user/info?token=t%20k`).flush(reply);
+    http.expectOne(`${API}user/info?token=t%20k`).reply(200, JSON.stringify(reply));
     await settle();
     expect(await store.get(CURRENT_USER_KEY)).toEqual(reply);
 
     auth.getUserInfo();
-    http.expectOne(`${API}user/info?token=t%20k`).flush({ status: 'error', message: 'expired' });
+    http
+      .expectOne(`${API}user/info?token=t%20k`)
+      .reply(200, '{"status":"error","message":"expired"}');
     await settle();
     expect(session.get('token')).toBeNull();
     expect(await store.get(CURRENT_USER_KEY)).toBeUndefined();

@@ -1,9 +1,7 @@
-import { HttpClient, HttpErrorResponse } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, PendingTasks, inject } from '@angular/core';
 import { formQuery, percentEncode, type QueryValue } from '@bizmarket/contract/percent';
-import { firstValueFrom } from 'rxjs';
 import { EnvService } from './env.service';
-import { transportFailure, type TransportFailure } from './transport-failure';
+import { transportFailure } from './transport-failure';
 
 export type QueryPairs = ReadonlyArray<readonly [string, QueryValue]>;
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
@@ -21,12 +19,13 @@ export function requestUrl(apiUrl: string, path: string, query: QueryPairs = [])
 
 /**
  * The one way the app talks to the service. A reply counts only with a 2xx status and a JSON
- * body; everything else rejects with a TransportFailure. No retry, no time-out.
+ * body; everything else rejects with a TransportFailure. No retry, no time-out. Until its reply
+ * has been read, a request keeps the app from counting as stable.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
-  private readonly http = inject(HttpClient);
   private readonly env = inject(EnvService);
+  private readonly pending = inject(PendingTasks);
 
   get(path: string, query: QueryPairs = []): Promise<unknown> {
     return this.request('GET', path, query);
@@ -50,37 +49,41 @@ export class ApiClient {
     query: QueryPairs,
     body?: object,
   ): Promise<unknown> {
-    const url = requestUrl(this.env.API_URL, path, query);
-    let text: string;
-    let status: number;
+    const settled = this.pending.add();
     try {
-      const response = await firstValueFrom(
-        this.http.request(method, url, {
-          // Serialised here so member order and left-out members are exactly what we built.
-          body: body === undefined ? null : JSON.stringify(body),
-          headers: body === undefined ? undefined : { 'Content-Type': 'application/json' },
-          observe: 'response',
-          responseType: 'text',
-        }),
-      );
-      text = response.body ?? '';
-      status = response.status;
-    } catch (error) {
-      throw toFailure(error);
-    }
-    try {
-      return JSON.parse(text) as unknown;
-    } catch {
-      throw transportFailure(status, 'The service sent a reply that could not be read.');
+      return await exchange(method, requestUrl(this.env.API_URL, path, query), body);
+    } finally {
+      settled();
     }
   }
 }
 
-function toFailure(error: unknown): TransportFailure {
-  if (error instanceof HttpErrorResponse) {
-    return error.status === 0
-      ? transportFailure(0, 'The service could not be reached.')
-      : transportFailure(error.status, `The service answered with an error (${error.status}).`);
+// fetch rather than HttpClient: the one exchange the app makes needs only a status and a text,
+// and HttpClient's code would load with the app's start.
+async function exchange(method: Method, url: string, body?: object): Promise<unknown> {
+  const unreachable = (): never => {
+    throw transportFailure(0, 'The service could not be reached.');
+  };
+  const init: RequestInit =
+    body === undefined
+      ? { method }
+      : {
+          method,
+          // Serialised here so member order and left-out members are exactly what we built.
+          body: JSON.stringify(body),
+          headers: { 'Content-Type': 'application/json' },
+        };
+  const response = await fetch(url, init).catch(unreachable);
+  if (!response.ok) {
+    throw transportFailure(
+      response.status,
+      `The service answered with an error (${response.status}).`,
+    );
   }
-  return transportFailure(0, 'The service could not be reached.');
+  const text = await response.text().catch(unreachable);
+  try {
+    return JSON.parse(text) as unknown;
+  } catch {
+    throw transportFailure(response.status, 'The service sent a reply that could not be read.');
+  }
 }
