@@ -5,13 +5,13 @@
   // The screen's outline, drawn before the app has started; it goes once the screen has drawn
   // itself over it, and its picture (when it has one) is ready to show.
   var template = document.querySelector('template[data-shell="' + path + '"]');
-  if (template) showShell(template);
+  var shell = template && showShell(template);
 
   // The build lists in index.html the scripts of the screens opened by their address; the one
   // for this address loads beside the start chunk. They are listed once the outline, and its
   // picture when it has one, has been painted: on a slow connection the picture is not queued
   // behind them, and the start chunk they wait for is still loading anyway.
-  whenReady(document.querySelector('.boot-shell img'), function () {
+  whenReady(shell && shell.querySelector('img'), function () {
     requestAnimationFrame(function () {
       setTimeout(listPreloads);
     });
@@ -46,5 +46,6 @@
       });
     });
     seen.observe(document.body, { childList: true, subtree: true });
+    return shell;
   }
 })();
