@@ -3,6 +3,7 @@ import type { Db } from './store/schema.js';
 import type { Mail } from './store/outbox.js';
 import type { FragmentCache } from './photo/fragment-cache.js';
 import type { AttemptCounter } from './auth/attempts.js';
+import type { LoginLimits } from './auth/login-gate.js';
 
 /** What the routes share: the store, the settings, the mail queue and the per-account limits. */
 export interface Context {
@@ -15,7 +16,7 @@ export interface Context {
    */
   writeWithMail(write: (trx: Db) => Promise<Mail>): Promise<void>;
   limits: {
-    failedLogins: AttemptCounter;
+    failedLogins: LoginLimits;
     resetMails: AttemptCounter;
     enquiries: AttemptCounter;
   };

@@ -4,6 +4,7 @@ export const MSG = {
   badLogin: 'The e-mail or password is not correct.',
   signInAgain: 'Please log in again.',
   tooMany: 'Too many attempts. Please wait a while and try again.',
+  setPasswordFirst: 'A new password must be set first. Please change your password.',
 
   badEmail: 'Please enter a valid e-mail address.',
   noName: 'Please enter your name.',

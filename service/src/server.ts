@@ -19,6 +19,7 @@ import { serveApp } from './http/app-files.js';
 import { refuseNul } from './http/no-nul.js';
 import { compressReplies } from './http/compress-replies.js';
 import { userRoutes } from './routes/users.js';
+import { LimitReached } from './routes/limits.js';
 import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
 
@@ -74,6 +75,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     Math.min(2000, config.mailRetryMs),
   );
 
+  const counter = (name: string, max: number, windowMs: number) =>
+    new AttemptCounter(store.db, name, max, windowMs, config.rateLimits);
   const ctx: Context = {
     db: store.db,
     config,
@@ -83,9 +86,15 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       worker.kick();
     },
     limits: {
-      failedLogins: new AttemptCounter(store.db, 'login', 10, 15 * MINUTE, config.rateLimits),
-      resetMails: new AttemptCounter(store.db, 'reset', 5, 60 * MINUTE, config.rateLimits),
-      enquiries: new AttemptCounter(store.db, 'enquiry', 30, 60 * MINUTE, config.rateLimits),
+      failedLogins: {
+        perKnownClient: counter('login-client', 10, 15 * MINUTE),
+        perAddress: counter('login-address', 10, 15 * MINUTE),
+        // About 1,200 guesses a day at most on one account however many addresses join in;
+        // five addresses' worth an hour, so a household signing in on new phones fits.
+        allStrangers: counter('login-strangers', 50, 60 * MINUTE),
+      },
+      resetMails: counter('reset', 5, 60 * MINUTE),
+      enquiries: counter('enquiry', 30, 60 * MINUTE),
     },
   };
   app.decorate('context', ctx);
@@ -99,6 +108,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   if (config.seedDemo && (await seedDemo(store.db))) app.log.info('seeded demo listings');
 
   app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
+    if (error instanceof LimitReached) {
+      const code = error.refuseWith === 'reply' ? 200 : 429;
+      return reply.code(code).send({ status: 'error', message: MSG.tooMany });
+    }
     const code = error.statusCode ?? 500;
     if (code === 429) return reply.code(429).send({ status: 'error', message: MSG.tooMany });
     if (code >= 400 && code < 500) {

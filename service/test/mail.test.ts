@@ -68,9 +68,8 @@ describe('mail over SMTP', () => {
     await svc.app.flushMail();
     const otp = otpIn(receiver.received.findLast((m) => m.to.includes(user.email))!.raw)!;
     await svc.app.context.db
-      .updateTable('users')
-      .set({ otp_expires: new Date(Date.now() - 1000).toISOString() })
-      .where('email_key', '=', user.email.toLowerCase())
+      .updateTable('one_time_passwords')
+      .set({ expires_at: new Date(Date.now() - 1000).toISOString() })
       .execute();
     expect(
       (await svc.call('GET', '/user/login', { email: user.email, password: otp })).body.status,
@@ -218,13 +217,12 @@ describe('a record and its mail', () => {
         kept: async () =>
           (
             await db()
-              .selectFrom('users')
-              .select('otp_hash')
-              .where('email_key', '=', user.email.toLowerCase())
-              .executeTakeFirstOrThrow()
-          ).otp_hash === null
-            ? 0
-            : 1,
+              .selectFrom('one_time_passwords')
+              .innerJoin('users', 'users.id', 'one_time_passwords.user_id')
+              .select('one_time_passwords.id')
+              .where('users.email_key', '=', user.email.toLowerCase())
+              .execute()
+          ).length,
       };
     },
     'POST listing/<id>/enquiry': async () => {

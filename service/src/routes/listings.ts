@@ -26,8 +26,8 @@ import {
 } from '../store/listings.js';
 import { storeEnquiry } from '../store/enquiries.js';
 import { enquiryMail } from '../mail/compose.js';
-import { userOfToken } from './auth-user.js';
-import { TOO_MANY, perIpLimit, prewritten, tooManyReply } from './limits.js';
+import { actingUser } from './auth-user.js';
+import { perIpLimit, prewritten } from './limits.js';
 
 const chars = (text: string) => [...text].length;
 
@@ -133,8 +133,8 @@ export const listingRoutes =
     );
 
     app.post('/listing', { schema: { body: ListingBody, response: reply200 } }, async (req) => {
-      const user = await userOfToken(ctx, req.body.token);
-      if (!user) return { status: 'error', message: MSG.signInAgain };
+      const { user, refusal } = await actingUser(ctx, req.body.token);
+      if (refusal) return refusal;
       const checked = checkListing(req.body);
       if (!checked.ok) return { status: 'error', message: checked.message };
       await createListing(ctx.db, user, checked.fields, checked.photo ?? null);
@@ -145,8 +145,8 @@ export const listingRoutes =
       '/listing/:id',
       { schema: { params: ListingParams, body: ListingBody, response: reply200 } },
       async (req) => {
-        const user = await userOfToken(ctx, req.body.token);
-        if (!user) return { status: 'error', message: MSG.signInAgain };
+        const { user, refusal } = await actingUser(ctx, req.body.token);
+        if (refusal) return refusal;
         const id = listingId(req.params.id);
         const owner = id === undefined ? undefined : await listingOwner(ctx.db, id);
         if (id === undefined || !owner) return { status: 'error', message: MSG.noListing };
@@ -164,8 +164,8 @@ export const listingRoutes =
       '/listing/:id',
       { schema: { params: ListingParams, querystring: TokenQuery, response: reply200 } },
       async (req) => {
-        const user = await userOfToken(ctx, req.query.token);
-        if (!user) return { status: 'error', message: MSG.signInAgain };
+        const { user, refusal } = await actingUser(ctx, req.query.token);
+        if (refusal) return refusal;
         const id = listingId(req.params.id);
         const owner = id === undefined ? undefined : await listingOwner(ctx.db, id);
         if (id === undefined || !owner) return { status: 'error', message: MSG.noListing };
@@ -183,13 +183,13 @@ export const listingRoutes =
         schema: {
           params: ListingParams,
           body: EnquiryBody,
-          response: { ...reply200, ...tooManyReply },
+          response: reply200,
         },
-        config: perIpLimit(ctx),
+        config: perIpLimit(ctx, 'reply'),
       },
-      async (req, reply) => {
-        const sender = await userOfToken(ctx, req.body.token);
-        if (!sender) return { status: 'error', message: MSG.signInAgain };
+      async (req) => {
+        const { user: sender, refusal } = await actingUser(ctx, req.body.token);
+        if (refusal) return refusal;
         const id = listingId(req.params.id);
         const target = id === undefined ? undefined : await enquiryTarget(ctx.db, id);
         if (id === undefined || !target) return { status: 'error', message: MSG.noListing };
@@ -197,9 +197,8 @@ export const listingRoutes =
         if (message.length === 0) return { status: 'error', message: MSG.noMessage };
         if (chars(message) > 500) return { status: 'error', message: MSG.messageLength };
         const key = String(sender.id);
-        if (!(await ctx.limits.enquiries.take(key))) {
-          return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
-        }
+        if (!(await ctx.limits.enquiries.take(key)))
+          return { status: 'error', message: MSG.tooMany };
         await ctx.writeWithMail(async (trx) => {
           await storeEnquiry(trx, id, sender.id, message);
           return enquiryMail(target, sender, message, ctx.config);

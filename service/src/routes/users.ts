@@ -1,4 +1,5 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
+import { normalizeIP } from '@fastify/rate-limit';
 import {
   ChangeBody,
   ForgetBody,
@@ -18,22 +19,29 @@ import type { Context } from '../context.js';
 import { MSG } from '../messages.js';
 import { dummyHash, hashPassword, passwordLengthOk, verifyPassword } from '../auth/passwords.js';
 import { digest, newOneTimePassword } from '../auth/tokens.js';
-import { createSession, endOtherSessions } from '../store/sessions.js';
+import { createSession } from '../store/sessions.js';
 import {
-  consumeOneTimePassword,
   createUser,
   emailKey,
   findUserByEmail,
   requestUpgrade,
-  setOneTimePassword,
   setPassword,
   type UserRow,
 } from '../store/users.js';
+import {
+  LIVE_OTP_MAX,
+  addOneTimePassword,
+  consumeOneTimePassword,
+  liveOneTimePasswords,
+} from '../store/one-time-passwords.js';
+import { isKnownClient, rememberClient } from '../store/known-clients.js';
+import { admitLogin } from '../auth/login-gate.js';
+import { clientCookie, newClientToken, presentedClientToken } from '../auth/client-cookie.js';
 import { listingsOfUser } from '../store/listings.js';
 import { replyWithListings } from '../photo/writer.js';
 import { resetMail } from '../mail/compose.js';
-import { userOfToken } from './auth-user.js';
-import { TOO_MANY, perIpLimit, prewritten, tooManyReply } from './limits.js';
+import { actingUser, signedIn } from './auth-user.js';
+import { perIpLimit, prewritten, tooManyReply } from './limits.js';
 
 const OTP_LIFETIME_MS = 30 * 60_000;
 
@@ -55,35 +63,46 @@ export const userRoutes =
     app.get(
       '/user/login',
       {
-        schema: { querystring: LoginQuery, response: { 200: LoginReply, ...tooManyReply } },
-        config: perIpLimit(ctx),
+        schema: { querystring: LoginQuery, response: { 200: LoginReply } },
+        config: perIpLimit(ctx, 'reply'),
       },
       async (req, reply) => {
         const { email, password } = req.query;
-        const key = emailKey(email);
-        if (!(await ctx.limits.failedLogins.take(key))) {
-          return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
-        }
         const user = await findUserByEmail(ctx.db, email);
+        const presented = presentedClientToken(req.headers.cookie);
+        const presentedHash = presented === undefined ? undefined : digest(presented);
+        const known =
+          user && presentedHash && (await isKnownClient(ctx.db, presentedHash, user.id));
+        const admitted = await admitLogin(ctx.limits.failedLogins, {
+          account: emailKey(email),
+          address: normalizeIP(req.ip),
+          knownClient: known ? presentedHash : undefined,
+        });
+        if (!admitted) return { status: 'error', message: MSG.tooMany };
         // Unknown e-mail or wrong password: the same work, the same answer.
         let ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
         let forced = false;
-        if (!ok && user?.otp_hash) {
+        if (!ok && user) {
           forced = await consumeOneTimePassword(ctx.db, user.id, digest(password));
           ok = forced;
         }
         if (!user || !ok) return { status: 'error', message: MSG.badLogin };
-        // Only failures count against the account.
-        await ctx.limits.failedLogins.giveBack(key);
-        const token = await createSession(ctx.db, user.id);
-        const message = forced || user.must_change ? PASSWORD_CHANGE_REQUIRED : MSG.loggedIn;
+        await admitted.succeeded();
+        const mustChange = forced || user.must_change !== 0;
+        const token = await createSession(ctx.db, user.id, mustChange);
+        const clientToken = newClientToken();
+        await rememberClient(ctx.db, presentedHash, digest(clientToken), user.id);
+        // Sent back only to this route: the path as registered, prefix included.
+        const path = req.routeOptions.url ?? req.url.split('?')[0]!;
+        reply.header('set-cookie', clientCookie(clientToken, path, req.protocol === 'https'));
+        const message = mustChange ? PASSWORD_CHANGE_REQUIRED : MSG.loggedIn;
         return { status: 'ok', message, token };
       },
     );
 
     app.post(
       '/user/register',
-      { schema: { body: RegisterBody, response: reply200 }, config: perIpLimit(ctx) },
+      { schema: { body: RegisterBody, response: reply200 }, config: perIpLimit(ctx, 'reply') },
       async (req) => {
         const { email, name, phone, password, confirm } = req.body;
         if (email.length > 254 || !isValidEmail(email))
@@ -110,9 +129,9 @@ export const userRoutes =
       '/user/info',
       { schema: { querystring: TokenQuery, response: { 200: UserInfoReply } } },
       async (req) => {
-        const user = await userOfToken(ctx, req.query.token);
-        if (!user) return { status: 'error', message: MSG.signInAgain };
-        return { status: 'ok', user: publicUser(user) };
+        const found = await signedIn(ctx, req.query.token);
+        if (!found) return { status: 'error', message: MSG.signInAgain };
+        return { status: 'ok', user: publicUser(found.user) };
       },
     );
 
@@ -121,12 +140,8 @@ export const userRoutes =
       { schema: { querystring: TokenQuery, response: { 200: prewritten(UserListingReply) } } },
       async (req, reply) => {
         reply.type('application/json; charset=utf-8');
-        const user = await userOfToken(ctx, req.query.token);
-        if (!user) {
-          return reply.send(
-            Buffer.from(JSON.stringify({ status: 'error', message: MSG.signInAgain })),
-          );
-        }
+        const { user, refusal } = await actingUser(ctx, req.query.token);
+        if (refusal) return reply.send(Buffer.from(JSON.stringify(refusal)));
         const listings = await listingsOfUser(ctx.db, user.id);
         const inner = replyWithListings(
           publicUser(user),
@@ -140,41 +155,40 @@ export const userRoutes =
       '/user/forget',
       {
         schema: { body: ForgetBody, response: { ...reply200, ...tooManyReply } },
-        config: perIpLimit(ctx),
+        config: perIpLimit(ctx, 'http'),
       },
-      async (req, reply) => {
+      async (req) => {
         const { email } = req.body;
         if (!isValidEmail(email)) return { status: 'invalid', message: MSG.badEmail };
         const user = await findUserByEmail(ctx.db, email);
         if (!user) return { status: 'error', message: MSG.noAccount };
-        const key = emailKey(email);
-        if (!(await ctx.limits.resetMails.take(key))) {
-          return reply.code(TOO_MANY).send({ status: 'error', message: MSG.tooMany });
-        }
+        const sent = { status: 'ok', message: MSG.resetSent };
+        // Past the cap the inbox already holds codes that work: say so, and send no more.
+        if (!(await ctx.limits.resetMails.take(emailKey(email)))) return sent;
+        if ((await liveOneTimePasswords(ctx.db, user.id)) >= LIVE_OTP_MAX) return sent;
         const otp = newOneTimePassword();
         const expires = new Date(Date.now() + OTP_LIFETIME_MS);
         await ctx.writeWithMail(async (trx) => {
-          await setOneTimePassword(trx, user.id, digest(otp), expires);
+          await addOneTimePassword(trx, user.id, digest(otp), expires);
           return resetMail(ctx.config, user, otp);
         });
-        return { status: 'ok', message: MSG.resetSent };
+        return sent;
       },
     );
 
     app.put('/user/change', { schema: { body: ChangeBody, response: reply200 } }, async (req) => {
       const { token, newPass, cfmPass } = req.body;
-      const user = await userOfToken(ctx, token);
-      if (!user || !token) return { status: 'error', message: MSG.signInAgain };
+      const found = await signedIn(ctx, token);
+      if (!found || !token) return { status: 'error', message: MSG.signInAgain };
       if (newPass !== cfmPass) return { status: 'error', message: MSG.passwordsDiffer };
       if (!passwordLengthOk(newPass)) return { status: 'error', message: MSG.passwordLength };
-      await setPassword(ctx.db, user.id, await hashPassword(newPass));
-      await endOtherSessions(ctx.db, user.id, token);
+      await setPassword(ctx.db, found.user.id, await hashPassword(newPass), digest(token));
       return { status: 'ok', message: MSG.passwordChanged };
     });
 
     app.put('/user/upgrade', { schema: { body: UpgradeBody, response: reply200 } }, async (req) => {
-      const user = await userOfToken(ctx, req.body.token);
-      if (!user) return { status: 'error', message: MSG.signInAgain };
+      const { user, refusal } = await actingUser(ctx, req.body.token);
+      if (refusal) return refusal;
       if (user.type === 'premium') return { status: 'error', message: MSG.alreadyPremium };
       if (user.status === 'pending') return { status: 'ok', message: MSG.upgradePending };
       await requestUpgrade(ctx.db, user.id);

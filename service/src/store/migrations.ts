@@ -194,6 +194,52 @@ const migrations: Migration[] = [
       if (dialect === 'sqlite') await makeSqliteNameIndexCaseSensitive(db);
     },
   },
+  {
+    version: 6,
+    async up(db, dialect) {
+      // Several one-time passwords may be live at once; a reset asked by someone else must not
+      // replace the one already mailed.
+      await db.schema
+        .createTable('one_time_passwords')
+        .addColumn('id', 'integer', autoId(dialect))
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('otp_hash', 'text', (c) => c.notNull())
+        .addColumn('expires_at', timeType(dialect), (c) => c.notNull())
+        .execute();
+      await db.schema
+        .createIndex('one_time_passwords_user')
+        .on('one_time_passwords')
+        .column('user_id')
+        .execute();
+      await sql`INSERT INTO one_time_passwords (user_id, otp_hash, expires_at)
+        SELECT id, otp_hash, otp_expires FROM users
+        WHERE otp_hash IS NOT NULL AND otp_expires IS NOT NULL`.execute(db);
+      await db.schema.alterTable('users').dropColumn('otp_hash').execute();
+      await db.schema.alterTable('users').dropColumn('otp_expires').execute();
+
+      await db.schema
+        .createTable('known_clients')
+        .addColumn('client_hash', 'text', (c) => c.notNull())
+        .addColumn('user_id', 'integer', (c) =>
+          c.notNull().references('users.id').onDelete('cascade'),
+        )
+        .addColumn('expires_at', timeType(dialect), (c) => c.notNull())
+        .addPrimaryKeyConstraint('known_clients_pk', ['client_hash', 'user_id'])
+        .execute();
+      await db.schema
+        .createIndex('known_clients_user')
+        .on('known_clients')
+        .column('user_id')
+        .execute();
+
+      await db.schema
+        .alterTable('sessions')
+        .addColumn('must_change', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+    },
+  },
 ];
 
 /**

@@ -12,8 +12,6 @@ export interface UserTable {
   type: string;
   status: string;
   must_change: number;
-  otp_hash: string | null;
-  otp_expires: string | null;
   created: string;
 }
 
@@ -22,6 +20,25 @@ export interface SessionTable {
   user_id: number;
   expires_at: string;
   created: string;
+  /** 1 while the session may do nothing but set a new password: opened with a one-time
+   * password, or while the account had to change its password. */
+  must_change: ColumnType<number, number | undefined, number>;
+}
+
+/** A one-time password mailed for a reset; only its digest is kept. */
+export interface OneTimePasswordTable {
+  id: Generated<number>;
+  user_id: number;
+  otp_hash: string;
+  expires_at: string;
+}
+
+/** A client that has signed in to the account: it is not held by strangers' failures. */
+export interface KnownClientTable {
+  /** Digest of the client's token, which only the client holds (an HttpOnly cookie). */
+  client_hash: string;
+  user_id: number;
+  expires_at: string;
 }
 
 export interface ListingTable {
@@ -100,6 +117,8 @@ export interface MigrationTable {
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
+  one_time_passwords: OneTimePasswordTable;
+  known_clients: KnownClientTable;
   listings: ListingTable;
   enquiries: EnquiryTable;
   outbox: OutboxTable;

@@ -5,7 +5,13 @@ const LIFETIME_MS = 30 * 24 * 3600 * 1000;
 // A session used again within this much of its last refresh keeps its expiry: spares a write.
 const REFRESH_AFTER_MS = 24 * 3600 * 1000;
 
-export async function createSession(db: Db, userId: number, now = new Date()): Promise<string> {
+/** Opens a session; one with mustChange may only set a new password until it has. */
+export async function createSession(
+  db: Db,
+  userId: number,
+  mustChange: boolean,
+  now = new Date(),
+): Promise<string> {
   const token = newToken();
   await db
     .insertInto('sessions')
@@ -14,22 +20,29 @@ export async function createSession(db: Db, userId: number, now = new Date()): P
       user_id: userId,
       expires_at: new Date(now.getTime() + LIFETIME_MS).toISOString(),
       created: now.toISOString(),
+      must_change: mustChange ? 1 : 0,
     })
     .execute();
   return token;
 }
 
-/** The user id a token stands for, refreshing its expiry; undefined when unknown or expired. */
+export interface SessionOf {
+  userId: number;
+  /** The session may only set a new password (and read the account) until it has. */
+  mustChange: boolean;
+}
+
+/** Whose a token is, refreshing its expiry; undefined when unknown or expired. */
 export async function sessionUser(
   db: Db,
   token: string | null | undefined,
   now = new Date(),
-): Promise<number | undefined> {
+): Promise<SessionOf | undefined> {
   if (!token) return undefined;
   const hash = digest(token);
   const row = await db
     .selectFrom('sessions')
-    .select(['user_id', 'expires_at'])
+    .select(['user_id', 'expires_at', 'must_change'])
     .where('token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) return undefined;
@@ -45,14 +58,5 @@ export async function sessionUser(
       .where('token_hash', '=', hash)
       .execute();
   }
-  return row.user_id;
-}
-
-/** Ends every session of the user except the one holding keepToken. */
-export async function endOtherSessions(db: Db, userId: number, keepToken: string): Promise<void> {
-  await db
-    .deleteFrom('sessions')
-    .where('user_id', '=', userId)
-    .where('token_hash', '!=', digest(keepToken))
-    .execute();
+  return { userId: row.user_id, mustChange: row.must_change !== 0 };
 }

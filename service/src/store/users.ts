@@ -1,4 +1,5 @@
 import type { Db } from './schema.js';
+import { dropOneTimePasswords } from './one-time-passwords.js';
 
 export type UserRow = {
   id: number;
@@ -9,8 +10,6 @@ export type UserRow = {
   type: string;
   status: string;
   must_change: number;
-  otp_hash: string | null;
-  otp_expires: string | null;
 };
 
 const columns = [
@@ -22,8 +21,6 @@ const columns = [
   'type',
   'status',
   'must_change',
-  'otp_hash',
-  'otp_expires',
 ] as const;
 
 export const emailKey = (email: string) => email.toLowerCase();
@@ -69,43 +66,34 @@ export async function createUser(db: Db, user: NewUser): Promise<number | undefi
   return row?.id;
 }
 
-export async function setOneTimePassword(
+/**
+ * Sets a new password: every one-time password and every other session ends, and the session
+ * that made the change is free again.
+ */
+export async function setPassword(
   db: Db,
   userId: number,
-  otpHash: string,
-  expires: Date,
+  passwordHash: string,
+  keepTokenHash: string,
 ): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ otp_hash: otpHash, otp_expires: expires.toISOString() })
-    .where('id', '=', userId)
-    .execute();
-}
-
-/** Spends the one-time password: true when it was this user's, unexpired and unused. */
-export async function consumeOneTimePassword(
-  db: Db,
-  userId: number,
-  otpHash: string,
-  now = new Date(),
-): Promise<boolean> {
-  const result = await db
-    .updateTable('users')
-    .set({ otp_hash: null, otp_expires: null })
-    .where('id', '=', userId)
-    .where('otp_hash', '=', otpHash)
-    .where('otp_expires', '>', now.toISOString())
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
-
-/** Sets a new password and ends every demand for a change. */
-export async function setPassword(db: Db, userId: number, passwordHash: string): Promise<void> {
-  await db
-    .updateTable('users')
-    .set({ password_hash: passwordHash, must_change: 0, otp_hash: null, otp_expires: null })
-    .where('id', '=', userId)
-    .execute();
+  await db.transaction().execute(async (trx) => {
+    await trx
+      .updateTable('users')
+      .set({ password_hash: passwordHash, must_change: 0 })
+      .where('id', '=', userId)
+      .execute();
+    await dropOneTimePasswords(trx, userId);
+    await trx
+      .deleteFrom('sessions')
+      .where('user_id', '=', userId)
+      .where('token_hash', '!=', keepTokenHash)
+      .execute();
+    await trx
+      .updateTable('sessions')
+      .set({ must_change: 0 })
+      .where('token_hash', '=', keepTokenHash)
+      .execute();
+  });
 }
 
 export async function requireChange(db: Db, email: string): Promise<boolean> {

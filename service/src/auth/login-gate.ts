@@ -1,0 +1,51 @@
+import type { AttemptCounter } from './attempts.js';
+
+/**
+ * Failed-login allowances. A client that has signed in to the account before has one of its
+ * own, so nothing strangers do can lock the owner out of their own phone or browser. Unknown
+ * clients get one per address, and one that all of them share: that one bounds how fast many
+ * addresses together can guess, at the price of holding the owner's new clients during an
+ * attack, never their known ones.
+ */
+export interface LoginLimits {
+  perKnownClient: AttemptCounter;
+  perAddress: AttemptCounter;
+  allStrangers: AttemptCounter;
+}
+
+export interface LoginAttempt {
+  /** The e-mail as the accounts key it (any letter case is one account). */
+  account: string;
+  /** The client's address, as the per-IP limits see it. */
+  address: string;
+  /** The digest of the client's token when it has signed in to this account before. */
+  knownClient: string | undefined;
+}
+
+/** An attempt let through: a login that succeeds hands back what it took. */
+export interface Admitted {
+  succeeded(): Promise<void>;
+}
+
+/** Counts the attempt against its allowances; undefined when one of them is used up. */
+export async function admitLogin(
+  limits: LoginLimits,
+  attempt: LoginAttempt,
+): Promise<Admitted | undefined> {
+  const taken: [AttemptCounter, string][] = [];
+  const steps: [AttemptCounter, string][] = attempt.knownClient
+    ? [[limits.perKnownClient, `${attempt.knownClient}:${attempt.account}`]]
+    : [
+        [limits.perAddress, `${attempt.address}:${attempt.account}`],
+        [limits.allStrangers, attempt.account],
+      ];
+  for (const [counter, key] of steps) {
+    if (!(await counter.take(key))) {
+      // What was taken before the refusal was no guess.
+      await Promise.all(taken.map(([c, k]) => c.giveBack(k)));
+      return undefined;
+    }
+    taken.push([counter, key]);
+  }
+  return { succeeded: () => Promise.all(taken.map(([c, k]) => c.giveBack(k))).then(() => {}) };
+}
