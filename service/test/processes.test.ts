@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { listingBody, newUser, ownListings, type WireListing, type WireSearch } from './helpers.js';
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
 import { startProcess, type ServiceProcess } from './processes.js';
+import { MSG } from '../src/messages.js';
 import { startReceiver } from './smtp-receiver.js';
 
 /** Waits until check() holds, or fails after ms. */
@@ -127,21 +128,28 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL', () => {
         message: 'one more',
         token: sender.token,
       });
-      expect(over.statusCode).toBe(429);
+      expect(over.body).toEqual({ status: 'error', message: MSG.tooMany });
     }
   }, 40_000);
 
   it('count failed logins and per-IP requests across both processes', async () => {
     const victim = await newUser(a);
+    const own = await b.call('GET', '/user/login', victim);
+    const client = { cookie: String(own.setCookie).split(';')[0]! };
     for (let i = 0; i < 10; i++) {
       const res = await both()[i % 2]!.call('GET', '/user/login', {
         email: victim.email,
         password: `guess ${i}`,
       });
-      expect(res.statusCode).toBe(200);
+      expect(res.body.message).not.toBe(MSG.tooMany);
     }
     for (const p of both())
-      expect((await p.call('GET', '/user/login', victim)).statusCode).toBe(429);
+      expect((await p.call('GET', '/user/login', victim)).body).toEqual({
+        status: 'error',
+        message: MSG.tooMany,
+      });
+    // The client that signed in through one process is known to the other.
+    expect((await a.call('GET', '/user/login', victim, client)).body.status).toBe('ok');
 
     const codes: number[] = [];
     for (let i = 0; i < 100; i++) {

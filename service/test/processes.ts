@@ -13,7 +13,8 @@ export interface ServiceProcess {
     method: 'GET' | 'DELETE' | 'POST' | 'PUT',
     route: string,
     data?: Record<string, unknown>,
-  ): Promise<{ statusCode: number; body: T }>;
+    headers?: Record<string, string>,
+  ): Promise<{ statusCode: number; body: T; setCookie: string | undefined }>;
   kill(signal?: NodeJS.Signals): Promise<void>;
 }
 
@@ -55,9 +56,9 @@ export async function startProcess(env: Record<string, string>): Promise<Service
   return {
     api,
     child,
-    async call(method, route, data = {}) {
+    async call(method, route, data = {}, headers = {}) {
       let url = api + route;
-      const init: RequestInit = { method };
+      const init: RequestInit = { method, headers };
       if (method === 'GET' || method === 'DELETE') {
         const query = new URLSearchParams(
           Object.entries(data).map(([k, v]): [string, string] => [k, String(v)]),
@@ -65,10 +66,11 @@ export async function startProcess(env: Record<string, string>): Promise<Service
         if (query) url += '?' + query;
       } else {
         init.body = JSON.stringify(data);
-        init.headers = { 'content-type': 'application/json' };
+        init.headers = { ...headers, 'content-type': 'application/json' };
       }
       const res = await fetch(url, init);
-      return { statusCode: res.status, body: (await res.json()) as never };
+      const setCookie = res.headers.get('set-cookie') ?? undefined;
+      return { statusCode: res.status, body: (await res.json()) as never, setCookie };
     },
     async kill(signal = 'SIGTERM') {
       if (child.exitCode === null && child.signalCode === null) child.kill(signal);

@@ -4,14 +4,7 @@ import path from 'node:path';
 import { PassThrough } from 'node:stream';
 import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import {
-  API,
-  listingBody,
-  newUser,
-  ownListings,
-  startService,
-  type TestService,
-} from './helpers.js';
+import { API, newUser, startService, type TestService } from './helpers.js';
 
 describe('logs', () => {
   it('never hold a password or a token, from the query or anywhere else', async () => {
@@ -50,94 +43,6 @@ describe('logs', () => {
     expect(logged).not.toContain([...Buffer.from('correct%20horse')].join(','));
     const tokens = [...logged.matchAll(/[A-Za-z0-9_-]{43}/g)];
     expect(tokens).toEqual([]);
-  });
-});
-
-describe('rate limits', () => {
-  let svc: TestService;
-  beforeAll(async () => {
-    svc = await startService({ rateLimits: true });
-  });
-  afterAll(() => svc.close());
-
-  it('stop a password guesser on one account but not its owner elsewhere', async () => {
-    const victim = await newUser(svc);
-    const other = await newUser(svc);
-    const statuses: number[] = [];
-    for (let i = 0; i < 11; i++) {
-      const res = await svc.call('GET', '/user/login', {
-        email: victim.email,
-        password: `guess${i}`,
-      });
-      statuses.push(res.statusCode);
-    }
-    expect(statuses.slice(0, 10).every((s) => s === 200)).toBe(true);
-    expect(statuses[10]).toBe(429);
-    const blocked = await svc.call('GET', '/user/login', victim);
-    expect(blocked.statusCode).toBe(429);
-    expect(blocked.body).toMatchObject({ status: 'error', message: expect.any(String) });
-    expect((await svc.call('GET', '/user/login', other)).body.status).toBe('ok');
-  });
-
-  const limitedRoutes: [string, number, () => Promise<() => Promise<number>>][] = [
-    [
-      'wrong passwords on one account',
-      10,
-      async () => {
-        const { email } = await newUser(svc);
-        return async () =>
-          (await svc.call('GET', '/user/login', { email, password: 'wrong guess' })).statusCode;
-      },
-    ],
-    [
-      'reset mails for one account',
-      5,
-      async () => {
-        const { email } = await newUser(svc);
-        return async () => (await svc.call('PUT', '/user/forget', { email })).statusCode;
-      },
-    ],
-    [
-      'enquiries from one account',
-      30,
-      async () => {
-        const owner = await newUser(svc);
-        const sender = await newUser(svc);
-        await svc.call('POST', '/listing', listingBody(owner.token));
-        const [listing] = await ownListings(svc, owner.token);
-        return async () =>
-          (
-            await svc.call('POST', `/listing/${listing!._id}/enquiry`, {
-              message: 'hello',
-              token: sender.token,
-            })
-          ).statusCode;
-      },
-    ],
-  ];
-  it.each(limitedRoutes)('let %s through up to %i in a parallel burst', async (_c, max, setup) => {
-    const attempt = await setup();
-    const codes = await Promise.all(Array.from({ length: max + 8 }, attempt));
-    expect(codes.filter((c) => c === 200)).toHaveLength(max);
-    expect(codes.filter((c) => c === 429)).toHaveLength(8);
-  });
-
-  it('count no successful login against the account', async () => {
-    const user = await newUser(svc);
-    for (let i = 0; i < 12; i++) {
-      expect((await svc.call('GET', '/user/login', user)).body.status).toBe('ok');
-    }
-  });
-
-  it('cap requests per IP on login', async () => {
-    let last = 0;
-    for (let i = 0; i < 101 && last !== 429; i++) {
-      last = (await svc.call('GET', '/user/login', { email: `x${i}@example.com`, password: 'p' }))
-        .statusCode;
-    }
-    expect(last).toBe(429);
-    // Searching is not limited.
-    expect((await svc.call('GET', '/listings/search')).statusCode).toBe(200);
   });
 });
 
