@@ -6,7 +6,11 @@ import { hash } from '@node-rs/argon2';
 import { PASSWORD_CHANGE_REQUIRED } from '@bizmarket/contract';
 import { runAdmin } from '../src/admin-commands.js';
 import type { Database } from '../src/store/schema.js';
-import { newUser, startService, type TestService } from './helpers.js';
+import { MSG } from '../src/messages.js';
+import { digest } from '../src/auth/tokens.js';
+import { findUserByEmail } from '../src/store/users.js';
+import { addOneTimePassword } from '../src/store/one-time-passwords.js';
+import { listingBody, newUser, ownListings, startService, type TestService } from './helpers.js';
 import { onPostgres } from './engine.js';
 
 vi.mock('@node-rs/argon2', async (original) => {
@@ -147,6 +151,79 @@ describe('PUT user/change', () => {
       cfmPass: 'whatever1',
     });
     expect(res.body.status).toBe('error');
+  });
+});
+
+describe('a session that must set a new password first', () => {
+  async function mustChangeByOneTimePassword() {
+    const user = await newUser(svc);
+    const row = await findUserByEmail(svc.app.context.db, user.email);
+    const code = 'Mailed2Code4';
+    await addOneTimePassword(
+      svc.app.context.db,
+      row!.id,
+      digest(code),
+      new Date(Date.now() + 60_000),
+    );
+    return { user, password: code };
+  }
+  async function mustChangeByAdmin() {
+    const user = await newUser(svc);
+    expect((await runAdmin(svc.app.context.db, ['require-change', user.email])).ok).toBe(true);
+    return { user, password: user.password };
+  }
+
+  const acting: [string, (token: string, listingId: string) => Promise<{ body: unknown }>][] = [
+    ['GET user/listing', (token) => svc.call('GET', '/user/listing', { token })],
+    ['POST listing', (token) => svc.call('POST', '/listing', listingBody(token))],
+    [
+      'PUT listing/<id>',
+      (token, id) => svc.call('PUT', `/listing/${id}`, listingBody(token, { name: 'Renamed' })),
+    ],
+    ['DELETE listing/<id>', (token, id) => svc.call('DELETE', `/listing/${id}`, { token })],
+    [
+      'POST listing/<id>/enquiry',
+      (token, id) => svc.call('POST', `/listing/${id}/enquiry`, { message: 'Hello', token }),
+    ],
+    ['PUT user/upgrade', (token) => svc.call('PUT', '/user/upgrade', { token })],
+  ];
+
+  it.each([
+    ['opened with a one-time password', mustChangeByOneTimePassword],
+    ["opened after the admin's require-change", mustChangeByAdmin],
+  ])('%s may read the account and change the password, nothing else', async (_how, setup) => {
+    const { user, password } = await setup();
+    // A listing made before, to change and to enquire about.
+    const before = await svc.call('POST', '/listing', listingBody(user.token));
+    expect(before.body.status).toBe('ok');
+    const [listing] = await ownListings(svc, user.token);
+    const login = await svc.call<{ token: string; message: string }>('GET', '/user/login', {
+      email: user.email,
+      password,
+    });
+    expect(login.body.message).toBe(PASSWORD_CHANGE_REQUIRED);
+    const token = login.body.token;
+
+    for (const [, send] of acting) {
+      expect((await send(token, listing!._id)).body).toEqual({
+        status: 'error',
+        message: MSG.setPasswordFirst,
+      });
+    }
+    const info = await svc.call<{ user: { status: string } }>('GET', '/user/info', { token });
+    expect(info.body).toMatchObject({ status: 'ok', user: { email: user.email, status: '' } });
+    expect(await ownListings(svc, user.token)).toEqual([listing]);
+    const enquiries = await svc.app.context.db.selectFrom('enquiries').selectAll().execute();
+    expect(enquiries.filter((e) => String(e.listing_id) === listing!._id)).toEqual([]);
+
+    const change = await svc.call('PUT', '/user/change', {
+      token,
+      newPass: 'a new one at last',
+      cfmPass: 'a new one at last',
+    });
+    expect(change.body.status).toBe('ok');
+    expect((await svc.call('PUT', '/user/upgrade', { token })).body.status).toBe('ok');
+    expect((await svc.call('POST', '/listing', listingBody(token))).body.status).toBe('ok');
   });
 });
 

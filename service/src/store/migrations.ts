@@ -243,10 +243,10 @@ const migrations: Migration[] = [
 ];
 
 /**
- * Brings the schema up to date. The whole run holds the database's write lock, so two
- * processes starting on one database apply each step once.
+ * Brings the schema up to date (or up to version upTo). The whole run holds the database's
+ * write lock, so two processes starting on one database apply each step once.
  */
-export async function migrate(db: Db, dialect: Dialect): Promise<void> {
+export async function migrate(db: Db, dialect: Dialect, upTo = Infinity): Promise<void> {
   await db.connection().execute(async (conn) => {
     if (dialect === 'sqlite') await sql`BEGIN IMMEDIATE`.execute(conn);
     else {
@@ -266,7 +266,7 @@ export async function migrate(db: Db, dialect: Dialect): Promise<void> {
         ),
       );
       for (const step of migrations) {
-        if (done.has(step.version)) continue;
+        if (done.has(step.version) || step.version > upTo) continue;
         await step.up(conn, dialect);
         await conn
           .insertInto('schema_migrations')

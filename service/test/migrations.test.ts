@@ -1,0 +1,65 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import SQLite from 'better-sqlite3';
+import pg from 'pg';
+import { Kysely, PostgresDialect, SqliteDialect, sql } from 'kysely';
+import { afterAll, describe, expect, it } from 'vitest';
+import { PASSWORD_CHANGE_REQUIRED } from '@bizmarket/contract';
+import { migrate } from '../src/store/migrations.js';
+import type { Database } from '../src/store/schema.js';
+import { digest } from '../src/auth/tokens.js';
+import { hashPassword } from '../src/auth/passwords.js';
+import { startService } from './helpers.js';
+import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
+
+describe('an upgrade of a database in use', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-migrate-'));
+  let database: FreshDatabase | undefined;
+  afterAll(async () => {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('keeps the one-time password a user was mailed before it', async () => {
+    database = onPostgres ? await freshDatabase() : undefined;
+    const db = new Kysely<Database>({
+      dialect: database
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+        : new SqliteDialect({ database: new SQLite(path.join(dataDir, 'bizmarket.sqlite')) }),
+    });
+    const live = new Date(Date.now() + 60_000).toISOString();
+    const gone = new Date(Date.now() - 60_000).toISOString();
+    try {
+      await migrate(db, database ? 'postgres' : 'sqlite', 5);
+      const hash = await hashPassword('old password');
+      for (const [email, otp, expires] of [
+        ['mid-reset@example.com', 'Live4Code7Ab', live],
+        ['late@example.com', 'Gone4Code7Ab', gone],
+      ]) {
+        await sql`INSERT INTO users (email, email_key, name, phone, password_hash, type, status,
+          must_change, otp_hash, otp_expires, created)
+          VALUES (${email}, ${email}, 'Someone', '', ${hash}, 'basic', '', 0, ${digest(otp!)},
+          ${expires}, ${live})`.execute(db);
+      }
+    } finally {
+      await db.destroy();
+    }
+
+    const svc = await startService({
+      dataDir,
+      ...(database ? { databaseUrl: database.url } : { databaseUrl: undefined }),
+    });
+    try {
+      const login = (email: string, password: string) =>
+        svc.call('GET', '/user/login', { email, password });
+      expect((await login('mid-reset@example.com', 'Live4Code7Ab')).body.message).toBe(
+        PASSWORD_CHANGE_REQUIRED,
+      );
+      expect((await login('late@example.com', 'Gone4Code7Ab')).body.status).toBe('error');
+      expect((await login('late@example.com', 'old password')).body.status).toBe('ok');
+    } finally {
+      await svc.app.close();
+    }
+  });
+});
