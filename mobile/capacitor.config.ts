@@ -18,6 +18,11 @@ const config: CapacitorConfig = {
       backgroundColor: '#ffffff',
       showSpinner: false,
     },
+    // The login reply hands the client a token in an HttpOnly cookie that marks it as known to
+    // the account. A shell's WebView would treat the service as a third-party site and drop it;
+    // through the platform's HTTP stack and cookie store it is kept and sent as a browser does.
+    CapacitorHttp: { enabled: true },
+    CapacitorCookies: { enabled: true },
   },
 };
 

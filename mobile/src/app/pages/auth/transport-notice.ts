@@ -6,11 +6,15 @@ export const SERVICE_UNREACHABLE =
   'The service could not be reached. Please check your connection and try again.';
 export const SERVICE_FAILED =
   'The service could not handle the request right now. Please try again later.';
+export const SERVICE_LIMITED = 'Too many attempts. Please wait a while and try again.';
+
+const TOO_MANY_REQUESTS = 429;
 
 /** What to tell a person about a request that got no usable reply; never the raw error. */
 export function transportNotice(failure: unknown): string {
   // Status 0: no reply at all. Any other status: the service answered, but not with a reply.
-  return isTransportFailure(failure) && failure.status !== 0 ? SERVICE_FAILED : SERVICE_UNREACHABLE;
+  if (!isTransportFailure(failure) || failure.status === 0) return SERVICE_UNREACHABLE;
+  return failure.status === TOO_MANY_REQUESTS ? SERVICE_LIMITED : SERVICE_FAILED;
 }
 
 /** Reports a failed request first in an alert, then in a toast. */

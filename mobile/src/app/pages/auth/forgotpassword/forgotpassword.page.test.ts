@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { SERVICE_FAILED, SERVICE_UNREACHABLE } from '../transport-notice';
+import { SERVICE_FAILED, SERVICE_LIMITED, SERVICE_UNREACHABLE } from '../transport-notice';
 import { authFakes, type AuthFakes, type Step } from '../testing/auth-fakes';
 import { ForgotpasswordPage } from './forgotpassword.page';
 
@@ -48,7 +48,8 @@ describe('ForgotpasswordPage', () => {
 
   it.each([
     ['no reply', 0, SERVICE_UNREACHABLE],
-    ['an HTTP error status', 429, SERVICE_FAILED],
+    ['an HTTP error status', 500, SERVICE_FAILED],
+    ['a refusal for too many requests', 429, SERVICE_LIMITED],
   ])(
     'a transport failure (%s) is told in an alert, then a toast; the overlay runs out by itself',
     async (_what, status, text) => {
