@@ -34,9 +34,8 @@ import {
   consumeOneTimePassword,
   liveOneTimePasswords,
 } from '../store/one-time-passwords.js';
-import { isKnownClient, rememberClient } from '../store/known-clients.js';
 import { admitLogin } from '../auth/login-gate.js';
-import { clientCookie, newClientToken, presentedClientToken } from '../auth/client-cookie.js';
+import { loginClient, rememberLoginClient } from './login-client.js';
 import { listingsOfUser } from '../store/listings.js';
 import { replyWithListings } from '../photo/writer.js';
 import { resetMail } from '../mail/compose.js';
@@ -69,14 +68,11 @@ export const userRoutes =
       async (req, reply) => {
         const { email, password } = req.query;
         const user = await findUserByEmail(ctx.db, email);
-        const presented = presentedClientToken(req.headers.cookie);
-        const presentedHash = presented === undefined ? undefined : digest(presented);
-        const known =
-          user && presentedHash && (await isKnownClient(ctx.db, presentedHash, user.id));
+        const client = await loginClient(ctx.db, req.headers.cookie, user?.id);
         const admitted = await admitLogin(ctx.limits.failedLogins, {
           account: emailKey(email),
           address: normalizeIP(req.ip),
-          knownClient: known ? presentedHash : undefined,
+          knownClient: client.known,
         });
         if (!admitted) return { status: 'error', message: MSG.tooMany };
         // Unknown e-mail or wrong password: the same work, the same answer.
@@ -90,11 +86,13 @@ export const userRoutes =
         await admitted.succeeded();
         const mustChange = forced || user.must_change !== 0;
         const token = await createSession(ctx.db, user.id, mustChange);
-        const clientToken = newClientToken();
-        await rememberClient(ctx.db, presentedHash, digest(clientToken), user.id);
         // Sent back only to this route: the path as registered, prefix included.
         const path = req.routeOptions.url ?? req.url.split('?')[0]!;
-        reply.header('set-cookie', clientCookie(clientToken, path, req.protocol === 'https'));
+        const secure = req.protocol === 'https';
+        reply.header(
+          'set-cookie',
+          await rememberLoginClient(ctx.db, client, user.id, path, secure),
+        );
         const message = mustChange ? PASSWORD_CHANGE_REQUIRED : MSG.loggedIn;
         return { status: 'ok', message, token };
       },
