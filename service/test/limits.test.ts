@@ -103,24 +103,46 @@ describe('failed logins', () => {
     expect((await login(owner.email, owner.password, { from: at(902) })).body).toEqual(refused);
   }, 60_000);
 
-  it('give one address 10 wrong passwords per account per 15 minutes, in any letter case', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
-    const victim = await newUser(svc);
-    const other = await newUser(svc);
-    const address = addresses()(0);
-    const replies = [];
-    for (let i = 0; i < 12; i++)
-      replies.push((await login(caseOf(victim.email, i), `guess ${i}`, { from: address })).body);
-    expect(replies).toEqual([...Array(10).fill(wrong), refused, refused]);
-    // Refused before the password is looked at: the right one fares no better.
-    expect((await login(victim.email, victim.password, { from: address })).body).toEqual(refused);
-    // Another account from the same address is not held.
-    expect((await login(other.email, other.password, { from: address })).body.status).toBe('ok');
+  it.each([
+    [
+      'one IPv4 address',
+      () => {
+        const one = addresses()(0);
+        return () => one;
+      },
+    ],
+    [
+      // A client picks any address of its IPv6 /64 at will: the /64 counts as one.
+      'one IPv6 /64',
+      () => {
+        const net = ++block;
+        return (i: number) => `2001:db8:${net}:1::${i + 1}`;
+      },
+    ],
+  ])(
+    'give %s 10 wrong passwords per account per 15 minutes, in any letter case',
+    async (_c, make) => {
+      vi.useFakeTimers({ toFake: ['Date'] });
+      const victim = await newUser(svc);
+      const other = await newUser(svc);
+      const at = make();
+      const replies = [];
+      for (let i = 0; i < 12; i++)
+        replies.push((await login(caseOf(victim.email, i), `guess ${i}`, { from: at(i) })).body);
+      const address = at(12);
+      expect(replies).toEqual([...Array(10).fill(wrong), refused, refused]);
+      // Refused before the password is looked at: the right one fares no better.
+      expect((await login(victim.email, victim.password, { from: address })).body).toEqual(refused);
+      // Another account from the same address is not held.
+      expect((await login(other.email, other.password, { from: address })).body.status).toBe('ok');
 
-    vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
-    expect((await login(victim.email, 'guess again', { from: address })).body).toEqual(wrong);
-    expect((await login(victim.email, victim.password, { from: address })).body.status).toBe('ok');
-  });
+      vi.setSystemTime(Date.now() + 15 * 60_000 + 1000);
+      expect((await login(victim.email, 'guess again', { from: address })).body).toEqual(wrong);
+      expect((await login(victim.email, victim.password, { from: address })).body.status).toBe(
+        'ok',
+      );
+    },
+  );
 
   it('give all unknown clients together 50 wrong passwords per account per hour', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
