@@ -89,8 +89,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       failedLogins: {
         perKnownClient: counter('login-client', 10, 15 * MINUTE),
         perAddress: counter('login-address', 10, 15 * MINUTE),
-        // About 1,200 guesses a day at most on one account however many addresses join in;
-        // five addresses' worth an hour, so a household signing in on new phones fits.
+        // Guessing spread over many addresses gets about 1,200 tries a day per account. Only
+        // clients new to the account draw on it, and people rarely fail 50 times in an hour.
         allStrangers: counter('login-strangers', 50, 60 * MINUTE),
       },
       resetMails: counter('reset', 5, 60 * MINUTE),
