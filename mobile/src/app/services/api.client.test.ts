@@ -202,7 +202,12 @@ describe('getUserInfo', () => {
     session.set('token', 't k');
 
     auth.getUserInfo();
-    const reply = { status: 'ok', user: { name: 'Ann', email: 'a@b.c' } };
+    // Members the app never reads are kept too: the record is stored as the service sent it.
+    const reply = {
+      status: 'ok',
+      message: 'found',
+      user: { name: 'Ann', email: 'a@b.c', phone: 7, listings: [{ _id: 'l1' }], created: 'x' },
+    };
     http.expectOne(`${API}user/info?token=t%20k`).reply(200, JSON.stringify(reply));
     await settle();
     expect(await store.get(CURRENT_USER_KEY)).toEqual(reply);

@@ -6,7 +6,6 @@ import {
   readLogin,
   readStatus,
   readStatusMessage,
-  readUserInfo,
   type LoginReply,
   type StatusMessageReply,
   type StatusReply,
@@ -149,11 +148,11 @@ export class AuthService {
     // With no token stored the parameter is left out; the service then answers "error".
     const query: [string, string][] = token === null ? [] : [['token', token]];
     this.api.get('user/info', query).then(
-      (raw) => {
-        const reply = readUserInfo(raw);
-        if (reply.status === 'error') {
+      (reply) => {
+        if (readStatus(reply).status === 'error') {
           this.clearStoredInfo();
         } else {
+          // Kept as it came; the screens check what they read from it.
           void this.store.set(CURRENT_USER_KEY, reply).catch(() => undefined);
         }
       },

@@ -9,8 +9,10 @@ import { authFakes } from './testing/auth-fakes';
 const NBSP = '\u00a0';
 
 interface Shown {
-  /** name, type and placeholder of each field, top to bottom. */
-  fields: [string, string, string][];
+  /** name, type, keyboard and placeholder of each field, top to bottom. */
+  fields: [string, string, string | null, string][];
+  /** The screen's main button, which Enter in any field stands for. */
+  action: string;
   texts: string[];
 }
 
@@ -20,9 +22,10 @@ const screens: [string, Type<unknown>, Shown][] = [
     LoginPage,
     {
       fields: [
-        ['email', 'email', `${NBSP}Email`],
-        ['password', 'password', 'Password'],
+        ['email', 'text', 'email', `${NBSP}Email`],
+        ['password', 'password', null, 'Password'],
       ],
+      action: 'login',
       texts: ['Login', 'Register', 'Forgot Password?', 'Skip for Now'],
     },
   ],
@@ -31,12 +34,13 @@ const screens: [string, Type<unknown>, Shown][] = [
     RegisterPage,
     {
       fields: [
-        ['name', 'text', 'Name'],
-        ['mobile', 'tel', 'Mobile Number'],
-        ['email', 'email', 'Email'],
-        ['password', 'password', 'Password'],
-        ['confirmPw', 'password', `${NBSP}Confirm password`],
+        ['name', 'text', null, 'Name'],
+        ['mobile', 'tel', 'tel', 'Mobile Number'],
+        ['email', 'text', 'email', 'Email'],
+        ['password', 'password', null, 'Password'],
+        ['confirmPw', 'password', null, `${NBSP}Confirm password`],
       ],
+      action: 'register',
       texts: ['User Information', 'Account Information', 'Register', 'Back'],
     },
   ],
@@ -44,7 +48,8 @@ const screens: [string, Type<unknown>, Shown][] = [
     'forgotpassword',
     ForgotpasswordPage,
     {
-      fields: [['email', 'email', `${NBSP}Email`]],
+      fields: [['email', 'text', 'email', `${NBSP}Email`]],
+      action: 'reset',
       texts: ['Enter your email to', 'reset your password', 'Reset', 'Back'],
     },
   ],
@@ -53,32 +58,38 @@ const screens: [string, Type<unknown>, Shown][] = [
     ChangepasswordPage,
     {
       fields: [
-        ['password', 'password', 'Password'],
-        ['confirmpassword', 'password', 'Confirm Password'],
+        ['password', 'password', null, 'Password'],
+        ['confirmpassword', 'password', null, 'Confirm Password'],
       ],
+      action: 'update',
       texts: ['Enter your new password', 'Update', 'Proceed to Dashboard'],
     },
   ],
 ];
 
+async function drawn(page: Type<unknown>) {
+  TestBed.configureTestingModule({
+    providers: [provideZonelessChangeDetection(), ...authFakes().providers],
+  });
+  const fixture = TestBed.createComponent(page);
+  fixture.detectChanges();
+  // A screen drawn in steps is stable once the last one is drawn.
+  await fixture.whenStable();
+  return fixture;
+}
+
 describe('account screens', () => {
   it.each(screens)(
     '%s shows its fields, texts and the footer badge',
     async (_route, page, shown) => {
-      TestBed.configureTestingModule({
-        providers: [provideZonelessChangeDetection(), ...authFakes().providers],
-      });
-      const fixture = TestBed.createComponent(page);
-      fixture.detectChanges();
-      // A screen drawn in steps is stable once the last one is drawn.
-      await fixture.whenStable();
-      const root = fixture.nativeElement as HTMLElement;
+      const root = (await drawn(page)).nativeElement as HTMLElement;
       // Nothing is left hidden.
       expect(root.querySelector('.auth-drawing')).toBeNull();
 
       const fields = [...root.querySelectorAll('ion-input')].map((input) => [
         input.getAttribute('name'),
         input.getAttribute('type'),
+        input.getAttribute('inputmode'),
         input.getAttribute('placeholder'),
       ]);
       expect(fields).toEqual(shown.fields);
@@ -92,6 +103,53 @@ describe('account screens', () => {
       const text = root.textContent ?? '';
       for (const expected of shown.texts) expect(text).toContain(expected);
       expect(root.querySelector('ion-footer app-footer-badge')).not.toBeNull();
+    },
+  );
+
+  it.each(screens)(
+    '%s: Enter or Go in any field does what the main button does',
+    async (_route, page, shown) => {
+      const fixture = await drawn(page);
+      const action = vi
+        .spyOn(fixture.componentInstance as Record<string, () => Promise<void>>, shown.action)
+        .mockResolvedValue();
+      const root = fixture.nativeElement as HTMLElement;
+      const press = (field: Element, init: KeyboardEventInit) => {
+        const event = new KeyboardEvent('keydown', { bubbles: true, cancelable: true, ...init });
+        field.dispatchEvent(event);
+        return event.defaultPrevented;
+      };
+      for (const field of root.querySelectorAll('ion-input')) {
+        action.mockClear();
+        expect(field.getAttribute('enterkeyhint')).toBe('go');
+        press(field, { key: 'a' });
+        // Enter that confirms an input method's word is not a submission.
+        press(field, { key: 'Enter', isComposing: true });
+        expect(action).not.toHaveBeenCalled();
+        expect(press(field, { key: 'Enter' })).toBe(true);
+        expect(action, field.getAttribute('name') ?? '').toHaveBeenCalledTimes(1);
+      }
+    },
+  );
+
+  it.each(screens.filter(([, , shown]) => shown.fields.some(([name]) => name === 'email')))(
+    '%s: the e-mail field keeps its text as typed',
+    async (_route, page) => {
+      const root = (await drawn(page)).nativeElement as HTMLElement;
+      const email = root.querySelector('ion-input[name="email"]')!;
+      expect({
+        type: email.getAttribute('type'),
+        autocomplete: email.getAttribute('autocomplete'),
+        autocapitalize: email.getAttribute('autocapitalize'),
+        autocorrect: email.getAttribute('autocorrect'),
+        spellcheck: email.getAttribute('spellcheck'),
+      }).toEqual({
+        type: 'text',
+        autocomplete: 'email',
+        autocapitalize: 'off',
+        autocorrect: 'off',
+        spellcheck: 'false',
+      });
     },
   );
 });

@@ -70,6 +70,23 @@ describe('ProfileMenuPage', () => {
     expect(lines).toEqual(['ANN LEE', '+60 1', 'A@B.CO', line]);
   });
 
+  it('lets a long e-mail address wrap only before its at sign and its dots', async () => {
+    const element = await showUser({ name: 'Ann', email: 'ann.lee@example.com.my', type: 'basic' });
+    const line = element.querySelectorAll('.account .line')[2]!;
+    expect(line.textContent?.replace(/\s/g, '')).toBe('ANN.LEE@EXAMPLE.COM.MY');
+    const pieces = [...line.querySelectorAll('span')].map((piece) => [
+      piece.querySelector('wbr') !== null,
+      piece.textContent,
+    ]);
+    expect(pieces).toEqual([
+      [false, 'ANN'],
+      [true, '.LEE'],
+      [true, '@EXAMPLE'],
+      [true, '.COM'],
+      [true, '.MY'],
+    ]);
+  });
+
   it('with nothing stored shows no user block but keeps the add button', async () => {
     const element = await showUser(undefined);
     expect(element.querySelector('.account')).toBeNull();

@@ -25,6 +25,7 @@ import { toShownListing, type ShownListing } from '../../services/photo-image';
 import { readStatusMessage, readUserInfo, type ReceivedUser } from '../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../services/session.store';
 import { isTransportFailure } from '../../services/transport-failure';
+import { emailPieces } from './email-breaks';
 import { ownListingsOf } from './own-listings';
 import { premiumButton } from './premium-button';
 
@@ -72,6 +73,7 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
   private listingRequests = 0;
   readonly emptyListing = signal(false);
   readonly premiumButton = premiumButton;
+  protected readonly emailPieces = emailPieces;
 
   async ngOnInit(): Promise<void> {
     this.auth.getUserInfo();

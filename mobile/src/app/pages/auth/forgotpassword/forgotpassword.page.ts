@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { mail } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
-import { GlyphComponent } from '../../../components/glyph/glyph.component';
+import { AuthFieldComponent } from '../auth-field/auth-field.component';
 import { AlertService } from '../../../services/alert.service';
 import { ApiClient } from '../../../services/api.client';
 import { BusyService } from '../../../services/busy.service';
@@ -18,16 +15,7 @@ import { reportTransportFailure } from '../transport-notice';
 
 @Component({
   selector: 'app-forgotpassword',
-  imports: [
-    FormsModule,
-    IonButton,
-    IonContent,
-    IonFooter,
-    IonInput,
-    IonItem,
-    FooterBadgeComponent,
-    GlyphComponent,
-  ],
+  imports: [IonButton, IonContent, IonFooter, FooterBadgeComponent, AuthFieldComponent],
   templateUrl: './forgotpassword.page.html',
   styleUrl: './forgotpassword.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -2,12 +2,10 @@ import { ChangeDetectionStrategy, Component, inject, type OnInit } from '@angula
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { lockClosed, mail } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
-import { GlyphComponent } from '../../../components/glyph/glyph.component';
+import { AuthFieldComponent } from '../auth-field/auth-field.component';
 import { drawInSteps } from '../../../draw-in-steps';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
@@ -20,15 +18,7 @@ export const PASSWORD_CHANGE_REQUIRED = 'Password change required';
 
 @Component({
   selector: 'app-login',
-  imports: [
-    IonButton,
-    IonContent,
-    IonFooter,
-    IonInput,
-    IonItem,
-    FooterBadgeComponent,
-    GlyphComponent,
-  ],
+  imports: [IonButton, IonContent, IonFooter, FooterBadgeComponent, AuthFieldComponent],
   templateUrl: './login.page.html',
   styleUrl: './login.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

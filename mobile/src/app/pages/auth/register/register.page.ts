@@ -1,15 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { isValidEmail } from '@bizmarket/contract/email';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonInput } from '@ionic/angular/ion-input';
-import { IonItem } from '@ionic/angular/ion-item';
 import { NavController } from '@ionic/angular/nav-controller';
 import { call, lockClosed, mail, person } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
-import { GlyphComponent } from '../../../components/glyph/glyph.component';
+import { AuthFieldComponent } from '../auth-field/auth-field.component';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
@@ -18,16 +15,7 @@ import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
 
 @Component({
   selector: 'app-register',
-  imports: [
-    FormsModule,
-    IonButton,
-    IonContent,
-    IonFooter,
-    IonInput,
-    IonItem,
-    FooterBadgeComponent,
-    GlyphComponent,
-  ],
+  imports: [IonButton, IonContent, IonFooter, FooterBadgeComponent, AuthFieldComponent],
   templateUrl: './register.page.html',
   styleUrl: './register.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
