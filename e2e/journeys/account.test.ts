@@ -1,5 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
+import { settled } from '../support/screens';
 
 const TOKEN_ITEM = 'session:token';
 
@@ -147,6 +148,83 @@ test('a forgotten password is reset by mail and changed at the next login', asyn
   expect(await storedToken(page)).toBeTruthy();
 });
 
+test.describe('typed on the keyboard', () => {
+  test('an e-mail address keeps the blanks typed around it on every account screen', async ({
+    page,
+  }) => {
+    const typed = '  ann.blank@example.com ';
+    await page.goto('/');
+    const loginEmail = field(page, 'app-login', 'email');
+    await loginEmail.pressSequentially(typed);
+    await field(page, 'app-login', 'password').pressSequentially('secret');
+    await expect(loginEmail).toHaveValue(typed);
+    const login = page.waitForRequest((r) => r.url().includes('/api/v1/user/login'));
+    await page.locator('app-login').getByRole('button', { name: 'Login' }).click();
+    expect(new URL((await login).url()).searchParams.get('email')).toBe(typed);
+    await overlayGone(page);
+
+    // The e-mail rule refuses a blank anywhere, so nothing is sent.
+    let registrations = 0;
+    page.on('request', (r) => {
+      if (r.url().includes('/api/v1/user/register')) registrations += 1;
+    });
+    await page.goto('/register');
+    const screen = 'app-register';
+    await field(page, screen, 'name').pressSequentially('Ann Blank');
+    await field(page, screen, 'email').pressSequentially(typed);
+    await field(page, screen, 'password').pressSequentially('pw');
+    await field(page, screen, 'confirmPw').pressSequentially('pw');
+    await page.locator(screen).getByRole('button', { name: 'Register' }).click();
+    await expect(page.getByText('Invalid email address')).toBeVisible();
+    expect(registrations).toBe(0);
+
+    await page.goto('/forgotpassword');
+    await field(page, 'app-forgotpassword', 'email').pressSequentially(typed);
+    const reset = page.waitForRequest((r) => r.url().includes('/api/v1/user/forget'));
+    await page.locator('app-forgotpassword').getByRole('button', { name: 'Reset' }).click();
+    expect((await reset).postDataJSON()).toMatchObject({ email: typed });
+  });
+
+  test('Enter does what the main button of each account form does', async ({ page, mails }) => {
+    const email = uniqueEmail();
+    await page.goto('/register');
+    const register = 'app-register';
+    await field(page, register, 'name').pressSequentially('Eve Enter');
+    await field(page, register, 'email').pressSequentially(email);
+    await field(page, register, 'password').pressSequentially('first secret');
+    await field(page, register, 'confirmPw').pressSequentially('first secret');
+    await page.keyboard.press('Enter');
+    await expect(page).toHaveURL(/\/home$/);
+    expect(await storedToken(page)).toBeTruthy();
+
+    await page.evaluate(() => localStorage.clear());
+    await page.goto('/forgotpassword');
+    await field(page, 'app-forgotpassword', 'email').pressSequentially(email);
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('An email will be sent to you shortly.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    const otp = /one-time password: (\S+)/.exec((await mails.waitFor(email)).text)?.[1] ?? '';
+    expect(otp).toBeTruthy();
+
+    await overlayGone(page);
+    await settled(page);
+    await field(page, 'app-login', 'email').pressSequentially(email);
+    // Enter in the first field signs in as well.
+    await field(page, 'app-login', 'password').pressSequentially(otp);
+    await field(page, 'app-login', 'email').press('Enter');
+    await expect(page).toHaveURL(/\/changepassword$/);
+    // Keys typed while the screen slides in may land in the one leaving.
+    await settled(page);
+
+    const change = 'app-changepassword';
+    await field(page, change, 'password').pressSequentially('second secret');
+    await field(page, change, 'confirmpassword').pressSequentially('second secret');
+    await page.keyboard.press('Enter');
+    await expect(page.getByText('Password have been updated!')).toBeVisible();
+    await expect(page).toHaveURL(/\/home$/);
+  });
+});
+
 test.describe('without a connection', () => {
   // Requests the service worker makes pass by page.route.
   test.use({ serviceWorkers: 'block' });
@@ -160,8 +238,17 @@ test.describe('without a connection', () => {
     const text = 'The service could not be reached. Please check your connection and try again.';
     const alert = page.locator('ion-alert');
     await expect(alert).toContainText(text);
+    // The busy overlay is still up (it goes after 3 s); the alert lies over it and takes a tap.
+    await expect(page.locator('ion-loading')).toBeVisible();
+    const ok = alert.getByRole('button', { name: 'OK' });
+    const hit = await ok.evaluate((button) => {
+      const box = button.getBoundingClientRect();
+      const top = document.elementFromPoint(box.x + box.width / 2, box.y + box.height / 2);
+      return top?.closest('ion-alert, ion-loading')?.tagName;
+    });
+    expect(hit).toBe('ION-ALERT');
+    await ok.click({ timeout: 1_000 });
     await expect(page.locator('ion-toast')).toContainText(text);
-    await alert.getByRole('button', { name: 'OK' }).click();
     await expect(page).toHaveURL(/\/forgotpassword$/);
     await expect(field(page, 'app-forgotpassword', 'email')).toHaveValue('someone@example.com');
   });

@@ -26,6 +26,7 @@ export async function reportTransportFailure(
   const text = transportNotice(failure);
   // Without a header the alert has no name of its own.
   const alert = await alerts.create({
+    cssClass: 'over-busy',
     message: text,
     buttons: ['OK'],
     htmlAttributes: { 'aria-label': text },
