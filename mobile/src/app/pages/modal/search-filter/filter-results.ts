@@ -25,6 +25,11 @@ export const DEFAULT_PRICE_HIGH = 10000000;
 /** The range control's track. */
 export const PRICE_TRACK = { min: 0, max: 1000000, step: 100000 } as const;
 
+/** A price on the knob's pin, whole and grouped by thousands: 600000 reads "600,000". */
+export function pinText(price: number): string {
+  return Math.round(price).toLocaleString('en-US');
+}
+
 /** A copy without the members that are undefined, so absent stays absent. */
 export function withoutAbsent<T extends object>(record: T): Partial<T> {
   return Object.fromEntries(

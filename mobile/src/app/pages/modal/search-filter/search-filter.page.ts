@@ -28,6 +28,7 @@ import {
   DEFAULT_PRICE_HIGH,
   DEFAULT_PRICE_LOW,
   PRICE_TRACK,
+  pinText,
   withoutAbsent,
   type FilterResults,
 } from './filter-results';
@@ -85,6 +86,7 @@ export class SearchFilterPage implements OnInit {
 
   readonly sortChoices = SORT_CHOICES;
   readonly track = PRICE_TRACK;
+  protected readonly pinText = pinText;
 
   ngOnInit(): void {
     this.loadNames('industries', this.industries);
