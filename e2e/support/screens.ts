@@ -150,7 +150,8 @@ export async function walkScreens(
   await page.locator('app-search-filter').getByRole('button', { name: 'Close' }).click();
   await expect(page.locator('app-search-filter')).toHaveCount(0);
 
-  await page.locator('app-home ion-card').first().click();
+  // The second card: a demo listing (the first is the walk's own, newest).
+  await page.locator('app-home ion-card').nth(1).click();
   await shown(page, 'app-listing-detail');
   await visit('detail');
 
