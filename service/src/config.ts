@@ -1,5 +1,6 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
 
 /** The repository root, found from this file so every way of starting shares one data folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -23,6 +24,7 @@ export interface Config {
   logLevel: string;
   /** Which proxies to believe about the client's address (X-Forwarded-For). */
   trustProxy: boolean | string[];
+  timeouts: Timeouts;
 }
 
 type Env = Record<string, string | undefined>;
@@ -85,5 +87,23 @@ export function loadConfig(env: Env = process.env): Config {
     rateLimits: flag(env.RATE_LIMITS, true),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
     trustProxy: trustProxy(env.TRUST_PROXY),
+    timeouts: {
+      headersMs: milliseconds(
+        'HEADERS_TIMEOUT_MS',
+        env.HEADERS_TIMEOUT_MS,
+        DEFAULT_TIMEOUTS.headersMs,
+      ),
+      requestMs: milliseconds(
+        'REQUEST_TIMEOUT_MS',
+        env.REQUEST_TIMEOUT_MS,
+        DEFAULT_TIMEOUTS.requestMs,
+      ),
+      idleMs: milliseconds('IDLE_TIMEOUT_MS', env.IDLE_TIMEOUT_MS, DEFAULT_TIMEOUTS.idleMs),
+      keepAliveMs: milliseconds(
+        'KEEP_ALIVE_TIMEOUT_MS',
+        env.KEEP_ALIVE_TIMEOUT_MS,
+        DEFAULT_TIMEOUTS.keepAliveMs,
+      ),
+    },
   };
 }

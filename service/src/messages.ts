@@ -38,6 +38,8 @@ export const MSG = {
 
   badRequest: 'The request could not be understood.',
   tooLarge: 'The request is too large.',
+  tooSlow: 'The request took too long to arrive.',
+  notJson: 'The request must be sent as JSON (application/json).',
   notFound: 'Not found.',
   failed: 'Something went wrong. Please try again.',
 } as const;

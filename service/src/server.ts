@@ -4,7 +4,6 @@ import swagger from '@fastify/swagger';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { loadConfig, type Config } from './config.js';
 import type { Context } from './context.js';
-import { MSG } from './messages.js';
 import { openStore } from './store/db.js';
 import { enqueueMail } from './store/outbox.js';
 import { seedDemo } from './seed/demo.js';
@@ -18,8 +17,9 @@ import { BODY_LIMIT, registerSafety } from './http/safety.js';
 import { serveApp } from './http/app-files.js';
 import { refuseNul } from './http/no-nul.js';
 import { compressReplies } from './http/compress-replies.js';
+import { errorOptions, registerErrorReplies } from './http/error-replies.js';
+import { serverTimeouts } from './http/timeouts.js';
 import { userRoutes } from './routes/users.js';
-import { LimitReached } from './routes/limits.js';
 import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
 
@@ -49,6 +49,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
+    ...serverTimeouts(config.timeouts),
+    ...errorOptions,
     trustProxy: config.trustProxy,
     logger: {
       level: config.logLevel,
@@ -107,22 +109,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   if (config.seedDemo && (await seedDemo(store.db))) app.log.info('seeded demo listings');
 
-  app.setErrorHandler((error: { statusCode?: number }, req, reply) => {
-    if (error instanceof LimitReached) {
-      const code = error.refuseWith === 'reply' ? 200 : 429;
-      return reply.code(code).send({ status: 'error', message: MSG.tooMany });
-    }
-    const code = error.statusCode ?? 500;
-    if (code === 429) return reply.code(429).send({ status: 'error', message: MSG.tooMany });
-    if (code >= 400 && code < 500) {
-      return reply
-        .code(code)
-        .send({ status: 'error', message: code === 413 ? MSG.tooLarge : MSG.badRequest });
-    }
-    req.log.error({ err: error }, 'request failed');
-    return reply.code(500).send({ status: 'error', message: MSG.failed });
-  });
-
+  registerErrorReplies(app);
   await registerSafety(app, config, store.db);
   refuseNul(app);
   await app.register(swagger, {
