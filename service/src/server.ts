@@ -19,6 +19,7 @@ import { refuseNul } from './http/no-nul.js';
 import { compressReplies } from './http/compress-replies.js';
 import { errorOptions, registerErrorReplies } from './http/error-replies.js';
 import { serverTimeouts } from './http/timeouts.js';
+import { noStoreForUsers } from './http/no-store.js';
 import { userRoutes } from './routes/users.js';
 import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -127,6 +128,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     async (api) => {
       // Only here: the app's files under / are sent precompressed by the static plugin.
       compressReplies(api);
+      noStoreForUsers(api);
       await api.register(userRoutes(ctx));
       await api.register(listingRoutes(ctx));
       await api.register(catalogRoutes(ctx));
