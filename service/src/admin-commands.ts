@@ -1,4 +1,5 @@
 import type { Db } from './store/schema.js';
+import { escapeText } from './plain-text.js';
 import { approveUpgrade, listUsers, requireChange, type UserSummary } from './store/users.js';
 
 export const ADMIN_USAGE = `Commands:
@@ -7,10 +8,12 @@ export const ADMIN_USAGE = `Commands:
   require-change <email>  demand a new password at the account's next login
   users                   list every account`;
 
+// Stored texts go to the operator's terminal escaped, tabs included: they separate columns.
 const row = (u: UserSummary) =>
-  [u.email, u.name, u.type, u.status || '-', u.must_change ? 'must change password' : '']
-    .join('\t')
-    .trimEnd();
+  [u.email, u.name, u.type, u.status || '-']
+    .map(escapeText)
+    .concat(u.must_change ? ['must change password'] : [])
+    .join('\t');
 
 /** Runs one admin command; returns the lines to print and whether it succeeded. */
 export async function runAdmin(db: Db, args: string[]): Promise<{ ok: boolean; lines: string[] }> {
@@ -25,13 +28,16 @@ export async function runAdmin(db: Db, args: string[]): Promise<{ ok: boolean; l
     case 'approve':
       if (!email) break;
       return (await approveUpgrade(db, email))
-        ? { ok: true, lines: [`${email} is now premium.`] }
-        : { ok: false, lines: [`No pending upgrade for ${email}.`] };
+        ? { ok: true, lines: [`${escapeText(email)} is now premium.`] }
+        : { ok: false, lines: [`No pending upgrade for ${escapeText(email)}.`] };
     case 'require-change':
       if (!email) break;
       return (await requireChange(db, email))
-        ? { ok: true, lines: [`${email} must choose a new password at the next login.`] }
-        : { ok: false, lines: [`No account ${email}.`] };
+        ? {
+            ok: true,
+            lines: [`${escapeText(email)} must choose a new password at the next login.`],
+          }
+        : { ok: false, lines: [`No account ${escapeText(email)}.`] };
   }
   return { ok: false, lines: [ADMIN_USAGE] };
 }

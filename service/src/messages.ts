@@ -11,6 +11,7 @@ export const MSG = {
   passwordsDiffer: 'The passwords do not match.',
   passwordLength: 'The password must be 8 to 128 characters long.',
   phoneLength: 'The phone number can be at most 40 characters long.',
+  accountControls: 'Please use only plain text in your name and phone number, without line breaks.',
   emailTaken: 'An account with this e-mail address already exists.',
   registered: 'Your account has been created.',
 
@@ -20,12 +21,15 @@ export const MSG = {
   listingName: 'The name must be 1 to 50 characters long.',
   listingDescription: 'The description can be at most 500 characters long.',
   listingField: 'Please keep each field to at most 100 characters.',
+  listingControls:
+    'Please use only plain text: line breaks and tabs are allowed in the description only.',
   listingPhoto: 'The photo must be a JPEG of at most 200 × 200 pixels and 256 KB.',
   noListing: 'This listing does not exist.',
   notYourListing: 'You can only change your own listings.',
 
   noMessage: 'Please write a message.',
   messageLength: 'The message can be at most 500 characters long.',
+  messageControls: 'Please use only plain text in the message: line breaks and tabs are allowed.',
   enquirySent: 'Your enquiry has been sent.',
 
   resetSent: 'We have e-mailed you a one-time password.',

@@ -12,6 +12,7 @@ import {
 } from '@bizmarket/contract';
 import type { Context } from '../context.js';
 import { MSG } from '../messages.js';
+import { isPlainLine, isPlainText } from '../plain-text.js';
 import { isDisplayableForm, readPhoto } from '../photo/jpeg.js';
 import { replyWithListings } from '../photo/writer.js';
 import {
@@ -48,6 +49,8 @@ function checkListing(body: ListingBody): Checked {
   if (chars(body.description) > 500) return { ok: false, message: MSG.listingDescription };
   const short = [purpose, industry, country, city, age, askingPrice, revenue, cashFlow];
   if (short.some((v) => String(v).length > 100)) return { ok: false, message: MSG.listingField };
+  if (![name, ...short].every((v) => isPlainLine(String(v))) || !isPlainText(body.description))
+    return { ok: false, message: MSG.listingControls };
   let photo: Buffer | undefined;
   if (body.photo !== undefined && !isDisplayableForm(body.photo)) {
     const read = readPhoto(body.photo);
@@ -196,6 +199,7 @@ export const listingRoutes =
         const { message } = req.body;
         if (message.length === 0) return { status: 'error', message: MSG.noMessage };
         if (chars(message) > 500) return { status: 'error', message: MSG.messageLength };
+        if (!isPlainText(message)) return { status: 'error', message: MSG.messageControls };
         const key = String(sender.id);
         if (!(await ctx.limits.enquiries.take(key)))
           return { status: 'error', message: MSG.tooMany };

@@ -17,6 +17,7 @@ import {
 } from '@bizmarket/contract';
 import type { Context } from '../context.js';
 import { MSG } from '../messages.js';
+import { isPlainLine } from '../plain-text.js';
 import { dummyHash, hashPassword, passwordLengthOk, verifyPassword } from '../auth/passwords.js';
 import { digest, newOneTimePassword } from '../auth/tokens.js';
 import { createSession } from '../store/sessions.js';
@@ -108,6 +109,8 @@ export const userRoutes =
         if (name.length === 0) return { status: 'error', message: MSG.noName };
         if (name.length > 100) return { status: 'error', message: MSG.listingField };
         if (phone.length > 40) return { status: 'error', message: MSG.phoneLength };
+        if (!isPlainLine(name) || !isPlainLine(phone))
+          return { status: 'error', message: MSG.accountControls };
         if (password !== confirm) return { status: 'error', message: MSG.passwordsDiffer };
         if (!passwordLengthOk(password)) return { status: 'error', message: MSG.passwordLength };
         if (await findUserByEmail(ctx.db, email))
