@@ -20,6 +20,7 @@ import { compressReplies } from './http/compress-replies.js';
 import { errorOptions, registerErrorReplies } from './http/error-replies.js';
 import { serverTimeouts } from './http/timeouts.js';
 import { noStoreForUsers } from './http/no-store.js';
+import { apiDoc } from './http/api-doc.js';
 import { userRoutes } from './routes/users.js';
 import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
@@ -113,16 +114,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   registerErrorReplies(app);
   await registerSafety(app, config, store.db);
   refuseNul(app);
-  await app.register(swagger, {
-    openapi: {
-      info: {
-        title: 'Bizmarket service',
-        description: 'The requests of the Bizmarket app: businesses for sale.',
-        version: '1.0.0',
-      },
-      servers: [{ url: '/' }],
-    },
-  });
+  await app.register(swagger, apiDoc);
 
   await app.register(
     async (api) => {

@@ -38,6 +38,12 @@ describe('every error reply', () => {
       MSG.badRequest,
     ],
     ['a bad escape under the API', { url: `${API}/user/info%c3?token=x` }, 400, MSG.badRequest],
+    [
+      'an id over the length limit',
+      { method: 'DELETE', url: `${API}/listing/${'9'.repeat(101)}?token=x` },
+      414,
+      MSG.tooLarge,
+    ],
     ['an unknown API path', { url: `${API}/nothing` }, 404, MSG.notFound],
     ['a missing query member', { url: `${API}/user/login?email=a@b.cd` }, 400, MSG.badRequest],
     [
@@ -109,13 +115,19 @@ describe('every error reply', () => {
   });
 });
 
-describe('a refusal by the rate limit', () => {
+describe('a refusal by the per-address limit', () => {
   it('has the service shape and nothing more', async () => {
     const svc = await startService({ rateLimits: true });
     try {
-      let res = await svc.app.inject({ url: `${API}/user/login?email=x@y.zz&password=p` });
+      // A form with a bad e-mail is answered at once, so the hundred allowed go quickly.
+      const form = { email: 'bad', name: 'A', phone: '', password: 'x', confirm: 'x' };
+      let res = await svc.app.inject({
+        method: 'POST',
+        url: `${API}/user/register`,
+        payload: form,
+      });
       for (let i = 0; i < 100 && res.statusCode !== 429; i++) {
-        res = await svc.app.inject({ url: `${API}/user/login?email=x${i}@y.zz&password=p` });
+        res = await svc.app.inject({ method: 'POST', url: `${API}/user/register`, payload: form });
       }
       expect(res.statusCode).toBe(429);
       expect(res.json()).toEqual({ status: 'error', message: MSG.tooMany });

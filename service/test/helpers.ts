@@ -5,6 +5,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import { build, type BuildOptions } from '../src/server.js';
 import { demoPhoto } from '../src/seed/photos.js';
 import { freshDatabase, onPostgres } from './engine.js';
+import { checkRepliesAgainstDocument } from './openapi-replies.js';
 
 export const API = '/api/v1';
 
@@ -33,6 +34,7 @@ export async function startService(options: BuildOptions = {}): Promise<TestServ
     appDir: path.join(dataDir, 'no-app'),
     ...options,
   });
+  checkRepliesAgainstDocument(app);
   return {
     app,
     dataDir,
