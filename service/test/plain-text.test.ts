@@ -25,11 +25,14 @@ const BAD_LINE = [...LINE_ONLY, ...NEVER];
 let svc: TestService;
 let owner: Awaited<ReturnType<typeof newUser>>;
 let listingId: string;
+let plainListing: Record<string, unknown>;
 beforeAll(async () => {
   svc = await startService();
   owner = await newUser(svc);
   await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Plain' }));
   listingId = (await ownListings(svc, owner.token))[0]!._id;
+  // Made once: each listingBody() encodes a photo, which is most of a request's time.
+  plainListing = { ...listingBody(owner.token), photo: undefined };
 });
 afterAll(() => svc.close());
 
@@ -62,8 +65,7 @@ describe('listings', () => {
   const fields = ['name', 'purpose', 'industry', 'country', 'city', 'age', 'askingPrice'];
   const send = (method: 'POST' | 'PUT', overrides: Record<string, unknown>) =>
     svc.call(method, method === 'POST' ? '/listing' : `/listing/${listingId}`, {
-      ...listingBody(owner.token),
-      photo: undefined,
+      ...plainListing,
       ...overrides,
     });
 
