@@ -20,37 +20,37 @@ describe('Cache-Control', () => {
     url: API + path,
     payload,
   });
-  const cases: [string, () => InjectOptions, string | undefined][] = [
-    ['a login', () => get('/user/login', { email: 'a@b.cd', password: 'x' }), 'no-store'],
-    ['a login missing its password', () => get('/user/login', { email: 'a@b.cd' }), 'no-store'],
-    ['user/info', () => get('/user/info', { token }), 'no-store'],
-    ['user/info with a bad token', () => get('/user/info', { token: 'x' }), 'no-store'],
-    ['user/listing', () => get('/user/listing', { token }), 'no-store'],
-    ['a new listing', () => send('POST', '/listing', listingBody(token)), 'no-store'],
-    ['a changed listing', () => send('PUT', '/listing/1', listingBody(token)), 'no-store'],
+  const cases: [string, string | undefined, () => InjectOptions][] = [
+    ['a login', 'no-store', () => get('/user/login', { email: 'a@b.cd', password: 'x' })],
+    ['a login missing its password', 'no-store', () => get('/user/login', { email: 'a@b.cd' })],
+    ['user/info', 'no-store', () => get('/user/info', { token })],
+    ['user/info with a bad token', 'no-store', () => get('/user/info', { token: 'x' })],
+    ['user/listing', 'no-store', () => get('/user/listing', { token })],
+    ['a new listing', 'no-store', () => send('POST', '/listing', listingBody(token))],
+    ['a changed listing', 'no-store', () => send('PUT', '/listing/1', listingBody(token))],
     [
       'a deletion',
-      () => ({ method: 'DELETE', url: `${API}/listing/9`, query: { token } }),
       'no-store',
+      () => ({ method: 'DELETE', url: `${API}/listing/9`, query: { token } }),
     ],
-    ['an enquiry', () => send('POST', '/listing/1/enquiry', { message: 'hi', token }), 'no-store'],
+    ['an enquiry', 'no-store', () => send('POST', '/listing/1/enquiry', { message: 'hi', token })],
     [
       'a password change',
-      () => send('PUT', '/user/change', { token, newPass: 'a', cfmPass: 'b' }),
       'no-store',
+      () => send('PUT', '/user/change', { token, newPass: 'a', cfmPass: 'b' }),
     ],
-    ['an upgrade', () => send('PUT', '/user/upgrade', { token: 'x' }), 'no-store'],
+    ['an upgrade', 'no-store', () => send('PUT', '/user/upgrade', { token: 'x' })],
     [
       'malformed JSON for an upgrade',
-      () => ({ ...send('PUT', '/user/upgrade', {}), payload: '{' }),
       'no-store',
+      () => ({ ...send('PUT', '/user/upgrade', {}), payload: '{' }),
     ],
     // Nothing personal: these may be kept.
-    ['a search', () => get('/listings/search'), undefined],
-    ['the countries', () => get('/countries'), undefined],
-    ['the industries', () => get('/industries'), undefined],
+    ['a search', undefined, () => get('/listings/search')],
+    ['the countries', undefined, () => get('/countries')],
+    ['the industries', undefined, () => get('/industries')],
   ];
-  it.each(cases)('on %s: %s', async (_case, request, expected) => {
+  it.each(cases)('on %s: %s', async (_case, expected, request) => {
     const res = await svc.app.inject(request());
     expect(res.headers['cache-control']).toBe(expected);
   });
