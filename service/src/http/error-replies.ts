@@ -23,7 +23,8 @@ export function errorReply(code: number): { status: 'error'; message: string } {
 
 function statusOf(error: { statusCode?: unknown }): number {
   const code = error.statusCode;
-  return typeof code === 'number' && Number.isInteger(code) && code >= 400 && code < 600
+  // A fault of ours is a 500 whatever the thrower said; a refusal keeps its own status.
+  return typeof code === 'number' && Number.isInteger(code) && code >= 400 && code < 500
     ? code
     : 500;
 }
