@@ -119,16 +119,11 @@ describe('a refusal by the per-address limit', () => {
   it('has the service shape and nothing more', async () => {
     const svc = await startService({ rateLimits: true });
     try {
-      // A form with a bad e-mail is answered at once, so the hundred allowed go quickly.
-      const form = { email: 'bad', name: 'A', phone: '', password: 'x', confirm: 'x' };
-      let res = await svc.app.inject({
-        method: 'POST',
-        url: `${API}/user/register`,
-        payload: form,
-      });
-      for (let i = 0; i < 100 && res.statusCode !== 429; i++) {
-        res = await svc.app.inject({ method: 'POST', url: `${API}/user/register`, payload: form });
-      }
+      // A bad e-mail is answered at once, so the hundred allowed go quickly.
+      const ask = () =>
+        svc.app.inject({ method: 'PUT', url: `${API}/user/forget`, payload: { email: 'bad' } });
+      let res = await ask();
+      for (let i = 0; i < 100 && res.statusCode !== 429; i++) res = await ask();
       expect(res.statusCode).toBe(429);
       expect(res.json()).toEqual({ status: 'error', message: MSG.tooMany });
       expect(res.headers['x-content-type-options']).toBe('nosniff');

@@ -98,7 +98,7 @@ describe('the API description at /api/v1/openapi.json', () => {
     ],
     [
       'an extra member on an error',
-      seen('/api/v1/user/login', 429, { ...refused, statusCode: 429 }),
+      seen('/api/v1/user/forget', 429, { ...refused, statusCode: 429 }, 'PUT'),
       /additional/,
     ],
     ['a status not given there', seen('/api/v1/countries', 415, refused), /status not described/],

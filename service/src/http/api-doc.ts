@@ -108,9 +108,10 @@ const properties = (schema: unknown): Record<string, unknown> =>
     : {};
 
 /** The error replies a route really gives: every one can get a 400 and a 500. */
-function errorResponses(method: string, schema: FastifySchema, route: RouteOptions) {
+function errorResponses(method: string, schema: FastifySchema) {
   const response = (schema.response ?? {}) as Record<string, unknown>;
-  const limited = route.config?.rateLimit !== undefined || '429' in response;
+  // Most limited routes tell a refusal as a 200 with status "error"; those that answer 429 say so.
+  const limited = '429' in response;
   return {
     400: BAD_REQUEST,
     ...(schema.params ? { 414: LONG_ID } : {}),
@@ -142,7 +143,7 @@ function describeRoute({
       summary: operation.summary,
       tags: [operation.tag],
       security: carriesToken ? [{ [TOKEN_SCHEME]: [] }] : [],
-      response: { ...(schema.response ?? {}), ...errorResponses(method, schema, route) },
+      response: { ...(schema.response ?? {}), ...errorResponses(method, schema) },
     },
   };
 }
