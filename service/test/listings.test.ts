@@ -151,4 +151,17 @@ describe('PUT and DELETE listing/<id>', () => {
       expect(put.body.status).toBe('error');
     }
   });
+
+  it('answers an enquiry that meets the listing’s deletion as for a missing listing', async () => {
+    const sender = await newUser(svc);
+    for (let round = 0; round < 15; round++) {
+      const { owner, listing } = await ownerWithListing();
+      const [enquiry] = await Promise.all([
+        svc.call('POST', `/listing/${listing._id}/enquiry`, { message: 'hi', token: sender.token }),
+        svc.call('DELETE', `/listing/${listing._id}`, { token: owner.token }),
+      ]);
+      expect(enquiry.statusCode).toBe(200);
+      expect(['ok', 'error']).toContain(enquiry.body.status);
+    }
+  });
 });

@@ -26,6 +26,7 @@ import {
   type SearchFilter,
 } from '../store/listings.js';
 import { storeEnquiry } from '../store/enquiries.js';
+import { isMissingReference } from '../store/errors.js';
 import { enquiryMail } from '../mail/compose.js';
 import { actingUser } from './auth-user.js';
 import { perIpLimit, prewritten } from './limits.js';
@@ -203,10 +204,16 @@ export const listingRoutes =
         const key = String(sender.id);
         if (!(await ctx.limits.enquiries.take(key)))
           return { status: 'error', message: MSG.tooMany };
-        await ctx.writeWithMail(async (trx) => {
-          await storeEnquiry(trx, id, sender.id, message);
-          return enquiryMail(target, sender, message, ctx.config);
-        });
+        try {
+          await ctx.writeWithMail(async (trx) => {
+            await storeEnquiry(trx, id, sender.id, message);
+            return enquiryMail(target, sender, message, ctx.config);
+          });
+        } catch (error) {
+          // The owner deleted the listing between the lookup and the write.
+          if (isMissingReference(error)) return { status: 'error', message: MSG.noListing };
+          throw error;
+        }
         return { status: 'ok', message: MSG.enquirySent };
       },
     );
