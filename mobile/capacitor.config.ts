@@ -1,4 +1,4 @@
-// Read by the Capacitor CLI (`npx cap add android|ios`), which needs Node 22 or newer.
+// Read by the Capacitor CLI (bash scripts/node24/cap.sh in the repository, on Node 24).
 // The shape is the CLI's CapacitorConfig; it is spelt out here so nothing imports the CLI.
 interface CapacitorConfig {
   appId: string;
@@ -10,7 +10,8 @@ interface CapacitorConfig {
 const config: CapacitorConfig = {
   appId: 'com.orvanex.bizmarket',
   appName: 'BizMarket',
-  webDir: 'www',
+  // npm run build:native, which bakes in the service's address.
+  webDir: 'www-native/browser',
   plugins: {
     SplashScreen: {
       // The app hides it once the platform is ready.

@@ -5,7 +5,7 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['www/**', '.angular/**', 'node_modules/**', 'out-tsc/**'],
+    ignores: ['www/**', 'www-native/**', 'android/**', 'ios/**', '.angular/**', 'node_modules/**', 'out-tsc/**'],
   },
   {
     files: ['**/*.ts'],

@@ -20,6 +20,8 @@ const suites = [
   { name: 'app-unit', kind: 'vitest', cmd: 'npm run --silent test -w mobile' },
   { name: 'app-browser', kind: 'vitest', cmd: 'npm run --silent test:browser -w mobile' },
   { name: 'e2e', kind: 'playwright', cmd: 'npm run --silent test -w e2e' },
+  // The web build for the shells, then `cap sync`: the committed Android and iOS projects match.
+  { name: 'native-sync', kind: 'check', cmd: 'bash scripts/native-sync-check.sh' },
 ];
 
 const only = process.argv.slice(2);

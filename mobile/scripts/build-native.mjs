@@ -2,6 +2,7 @@
 // serves the app from its own files, so there is no origin to find the service from: the
 // service's address must be given, as BUILD_API_URL=https://api.example.com/api/v1/.
 import { spawnSync } from 'node:child_process';
+import { readdirSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { nativeApiUrl } from './native-api-url.mjs';
@@ -25,4 +26,10 @@ const built = spawnSync(
   ],
   { cwd: root, stdio: 'inherit' },
 );
-process.exit(built.status ?? 1);
+if (built.status !== 0) process.exit(built.status ?? 1);
+
+// The shells read the plain files; the service's precompressed copies would only add weight.
+const served = join(root, 'www-native', 'browser');
+for (const entry of readdirSync(served, { recursive: true, withFileTypes: true })) {
+  if (entry.isFile() && /\.(br|gz)$/.test(entry.name)) rmSync(join(entry.parentPath, entry.name));
+}

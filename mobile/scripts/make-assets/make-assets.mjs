@@ -7,42 +7,16 @@ import { mkdirSync, mkdtempSync, rmSync, writeFileSync, copyFileSync } from 'nod
 import { tmpdir } from 'node:os';
 import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
+import { C, brandGradient, iconSvg, markTile, maskableSvg } from './mark.mjs';
+import { raster } from './raster.mjs';
 
 const mobile = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..');
 const assets = join(mobile, 'src', 'assets');
 const icons = join(mobile, 'public', 'icons');
 const work = mkdtempSync(join(tmpdir(), 'make-assets-'));
+const { render, magick, quantise } = raster(work);
 
-const C = {
-  navy: '#13324B',
-  slate: '#4A6478',
-  blue: '#1F6FB2',
-  teal: '#14A39E',
-  tealSoft: '#CDEDEA',
-  blueSoft: '#DCEBF7',
-  mist: '#F2F8FB',
-  warm: '#F59E4C',
-  warmSoft: '#FFE3C7',
-  white: '#FFFFFF',
-};
 const FONT = "'Liberation Sans', 'DejaVu Sans', Arial, sans-serif";
-
-const brandGradient = (id) =>
-  `<linearGradient id="${id}" x1="0" y1="0" x2="1" y2="1">` +
-  `<stop offset="0" stop-color="${C.blue}"/><stop offset="1" stop-color="${C.teal}"/></linearGradient>`;
-
-// The mark: a small storefront with an awning, drawn on a 64 × 64 grid.
-const storefront = `
-  <path d="M17 17H47L52 28A4 4 0 0 1 44 28A4 4 0 0 1 36 28A4 4 0 0 1 28 28A4 4 0 0 1 20 28A4 4 0 0 1 12 28Z" fill="${C.warm}"/>
-  <path d="M23 17H29L28 28A4 4 0 0 1 20 28Z" fill="${C.warmSoft}"/>
-  <path d="M35 17H41L44 28A4 4 0 0 1 36 28Z" fill="${C.warmSoft}"/>
-  <path d="M16 32H48V49A2 2 0 0 1 46 51H18A2 2 0 0 1 16 49Z" fill="${C.white}"/>
-  <rect x="20" y="36" width="7" height="6" rx="1.2" fill="${C.tealSoft}"/>
-  <rect x="37" y="36" width="7" height="6" rx="1.2" fill="${C.tealSoft}"/>
-  <path d="M28.5 51V40.5A1.5 1.5 0 0 1 30 39H34A1.5 1.5 0 0 1 35.5 40.5V51Z" fill="${C.blue}"/>`;
-
-const markTile = (id) =>
-  `<defs>${brandGradient(id)}</defs><rect width="64" height="64" rx="15" fill="url(#${id})"/>${storefront}`;
 
 // Geometric monoline wordmark "Orvanex", stroke centres on a baseline at y=56, x-height at y=24.
 const wordmark = (color) => `
@@ -62,20 +36,6 @@ const logoSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 64" wi
   <g transform="translate(82 0)">${wordmark(C.navy)}</g>
 </svg>
 `;
-
-const iconSvg = (
-  size,
-) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="${size}" height="${size}">
-  ${markTile('m')}
-</svg>`;
-
-// Maskable: full-bleed tile, the storefront kept well inside the 80 % safe circle.
-const maskableSvg = (
-  size,
-) => `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64" width="${size}" height="${size}">
-  <defs>${brandGradient('m')}</defs><rect width="64" height="64" fill="url(#m)"/>
-  <g transform="translate(32 32) scale(0.82) translate(-32 -34)">${storefront}</g>
-</svg>`;
 
 const shapesSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 400 300" width="400" height="300">
   <rect width="400" height="300" fill="${C.mist}"/>
@@ -257,66 +217,6 @@ const avatarSvg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 256 256"
     <path d="M40 256C40 200 80 168 128 168S216 200 216 256Z"/>
   </g>
 </svg>`;
-
-const page = (svg, w, h) =>
-  `<!doctype html><html><head><style>html,body{margin:0;padding:0;background:transparent;overflow:hidden}` +
-  `svg{display:block;width:${w}px;height:${h}px}</style></head><body>${svg}</body></html>`;
-
-// Chromium draws the SVG at exactly w × h; the window is padded so small sizes are not clamped.
-function render(name, svg, w, h) {
-  const html = join(work, `${name}.html`);
-  const shot = join(work, `${name}.shot.png`);
-  const out = join(work, `${name}.png`);
-  writeFileSync(html, page(svg, w, h));
-  execFileSync(
-    'chromium',
-    [
-      '--headless',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
-      '--no-first-run',
-      '--hide-scrollbars',
-      '--force-device-scale-factor=1',
-      '--default-background-color=00000000',
-      `--window-size=${Math.max(w, 600)},${Math.max(h, 600)}`,
-      `--screenshot=${shot}`,
-      `file://${html}`,
-    ],
-    { stdio: 'ignore' },
-  );
-  magick(shot, '-crop', `${w}x${h}+0+0`, '+repage', out);
-  return out;
-}
-
-function magick(...args) {
-  const [input, ...rest] = args;
-  const output = rest.pop();
-  const target = output.endsWith('.png') ? `png32:${output}` : output;
-  execFileSync('convert', [
-    input,
-    ...rest,
-    '-strip',
-    '-define',
-    'png:exclude-chunks=date,time',
-    target,
-  ]);
-}
-
-function quantise(src, dest, colours = 256) {
-  execFileSync('pngquant', [
-    '--force',
-    '--strip',
-    '--speed',
-    '1',
-    '--output',
-    dest,
-    String(colours),
-    src,
-  ]);
-}
 
 mkdirSync(assets, { recursive: true });
 mkdirSync(icons, { recursive: true });

@@ -1,0 +1,5 @@
+package com.orvanex.bizmarket;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
