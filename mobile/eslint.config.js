@@ -5,7 +5,15 @@ const angular = require('angular-eslint');
 
 module.exports = tseslint.config(
   {
-    ignores: ['www/**', 'www-native/**', 'android/**', 'ios/**', '.angular/**', 'node_modules/**', 'out-tsc/**'],
+    ignores: [
+      'www/**',
+      'www-native/**',
+      'android/**',
+      'ios/**',
+      '.angular/**',
+      'node_modules/**',
+      'out-tsc/**',
+    ],
   },
   {
     files: ['**/*.ts'],
