@@ -20,6 +20,13 @@ const suites = [
   { name: 'app-unit', kind: 'vitest', cmd: 'npm run --silent test -w mobile' },
   { name: 'app-browser', kind: 'vitest', cmd: 'npm run --silent test:browser -w mobile' },
   { name: 'e2e', kind: 'playwright', cmd: 'npm run --silent test -w e2e' },
+  // The main journeys in the engines of iOS (WebKitGTK with an iPhone's agent) and of Firefox.
+  {
+    name: 'e2e-webkit',
+    kind: 'vitest',
+    cmd: "xvfb-run -a -s '-screen 0 1280x1024x24' env ENGINE=webkit npx vitest run --root e2e/engines",
+  },
+  { name: 'e2e-firefox', kind: 'vitest', cmd: 'ENGINE=firefox npx vitest run --root e2e/engines' },
   // The web build for the shells, then `cap sync`: the committed Android and iOS projects match.
   { name: 'native-sync', kind: 'check', cmd: 'bash scripts/native-sync-check.sh' },
 ];
