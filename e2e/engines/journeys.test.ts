@@ -74,24 +74,26 @@ describe.sequential(`the main journeys in ${engineName}`, () => {
   });
 
   test('a search narrows the feed, and an empty one brings it all back', async () => {
-    const all = await app.texts('app-home ion-card ion-card-title');
-    expect(all.length).toBeGreaterThan(1);
-    const first = all[0] ?? '';
-    const bar = 'app-home ion-searchbar input';
-    await app.fill(bar, `${first.split(' ')[0]}\n`);
-    await app.until(
-      'a narrower feed',
-      `(n) => document.querySelectorAll('app-home ion-card').length < n`,
-      all.length,
+    const titles = 'app-home ion-card ion-card-title';
+    const all = await search({});
+    const name = all.listings[0]?.name ?? '';
+    const found = await search({ name });
+    expect(found.totalCount).toBeLessThan(all.totalCount);
+    await app.untilTexts(
+      titles,
+      all.listings.map((l) => cardTitle(l.name)),
     );
-    await app.settled();
-    expect(await app.texts('app-home ion-card ion-card-title')).toContain(first);
+    const bar = 'app-home ion-searchbar input';
+    await app.fill(bar, `${name}\n`);
+    await app.untilTexts(
+      titles,
+      found.listings.map((l) => cardTitle(l.name)),
+    );
     await app.shot('search');
     await app.fill(bar, '\n');
-    await app.until(
-      'the whole first page',
-      `(n) => document.querySelectorAll('app-home ion-card').length === n`,
-      all.length,
+    await app.untilTexts(
+      titles,
+      all.listings.map((l) => cardTitle(l.name)),
     );
   });
 
@@ -107,15 +109,19 @@ describe.sequential(`the main journeys in ${engineName}`, () => {
     await app.choose('app-search-filter ion-select[label="Country"]', country);
     await app.press('app-search-filter', 'Filter Results');
     await app.gone('app-search-filter');
-    await app.settled();
-    expect(await app.texts('app-home ion-card ion-card-title')).toEqual(
+    await app.untilTexts(
+      'app-home ion-card ion-card-title',
       byCountry.listings.map((l) => cardTitle(l.name)),
     );
     // Reset brings every country back.
     await app.press('app-home', 'Filter');
     await app.press('app-search-filter', 'Reset');
     await app.gone('app-search-filter');
-    await app.settled();
+    const reset = await search({ askingPrice: '1,10000000' });
+    await app.untilTexts(
+      'app-home ion-card ion-card-title',
+      reset.listings.map((l) => cardTitle(l.name)),
+    );
   });
 
   test('a card opens its detail, and an enquiry reaches the owner', async () => {

@@ -1,5 +1,6 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import type { Engine } from './engine';
 
 // Functions that run in the page are written as text: the test's compiler must not rewrite them.
@@ -41,13 +42,17 @@ const MARK = `(scope, css, text, exact, tag) => {
     .filter((el) => visible(el) && (exact ? label(el) === text : label(el).includes(text)));
   const hit = hits.pop();
   if (!hit) return null;
-  // Only what a person could tap: in view, and not under another layer.
+  // Only what a person could tap: in view, holding still, and not under another layer.
   hit.scrollIntoView({ block: 'center', inline: 'center' });
-  const box = hit.getBoundingClientRect();
-  const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
-  if (!top || !(hit === top || hit.contains(top))) return null;
-  hit.setAttribute('data-e2e', tag);
-  return '[data-e2e="' + tag + '"]';
+  const before = JSON.stringify(hit.getBoundingClientRect());
+  return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
+    const box = hit.getBoundingClientRect();
+    if (JSON.stringify(box) !== before) return resolve(null);
+    const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
+    if (!top || !(hit === top || hit.contains(top))) return resolve(null);
+    hit.setAttribute('data-e2e', tag);
+    resolve('[data-e2e="' + tag + '"]');
+  })));
 }`;
 
 const CONTROLS = 'ion-button, button, ion-fab-button, ion-item, a, [role="button"], [role="radio"]';
@@ -76,8 +81,10 @@ export class Journey {
       } catch (error) {
         last = error; // the page is between two documents: ask again
       }
-      if (Date.now() > deadline)
+      if (Date.now() > deadline) {
+        await this.failureShot();
         throw new Error(`timed out waiting for ${what} (last: ${String(last)})`);
+      }
       await new Promise((resolve) => setTimeout(resolve, 50));
     }
   }
@@ -117,7 +124,10 @@ export class Journey {
     await this.gone('ion-loading');
     await this.until(
       'animations to end',
-      `() => document.getAnimations().every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
+      // Ionic animates dialogs inside their shadow roots, which WebKit's document does not list.
+      `() => [document, ...[...document.querySelectorAll('*')].flatMap((el) => el.shadowRoot ?? [])]
+         .flatMap((root) => root.getAnimations())
+         .every((a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity)
          && new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => resolve(true))))`,
     );
   }
@@ -174,6 +184,20 @@ export class Journey {
     );
   }
 
+  /** Waits until the visible elements matching `css` hold exactly these texts. */
+  async untilTexts(css: string, expected: string[]): Promise<void> {
+    try {
+      await this.until(
+        `${css} to read ${JSON.stringify(expected)}`,
+        `(css, want) => JSON.stringify([...document.querySelectorAll(css)].filter(${VISIBLE}).map((el) => el.textContent.replace(/\\s+/g, ' ').trim())) === want`,
+        css,
+        JSON.stringify(expected),
+      );
+    } catch (error) {
+      throw new Error(`${String(error)}; they read ${JSON.stringify(await this.texts(css))}`);
+    }
+  }
+
   async toast(text: string): Promise<void> {
     await this.until(
       `the toast "${text}"`,
@@ -228,6 +252,16 @@ export class Journey {
       };
       return true;
     }`);
+  }
+
+  private failures = 0;
+
+  /** What the screen showed when a wait ran out, in e2e/test-results. */
+  private async failureShot(): Promise<void> {
+    const dir = fileURLToPath(new URL('../test-results', import.meta.url));
+    mkdirSync(dir, { recursive: true });
+    const file = join(dir, `${this.engine.name}-${process.pid}-timeout-${++this.failures}.png`);
+    await this.engine.screenshot(file).catch(() => undefined);
   }
 
   async shot(name: string): Promise<void> {

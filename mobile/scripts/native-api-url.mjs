@@ -1,4 +1,6 @@
 // Checks the service address given to a native build.
+import { URL } from 'node:url';
+
 const example = 'BUILD_API_URL=https://api.example.com/api/v1/ npm run build:native -w mobile';
 
 /**
