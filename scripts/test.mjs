@@ -1,7 +1,10 @@
 // Runs every suite in turn and ends with one plain line "N passed, N failed" summed over them.
 import { spawn } from 'node:child_process';
 
-/** kind: how its output is counted — 'vitest' and 'playwright' summaries, or 'check' (one test). */
+/**
+ * kind: how its output is counted — 'vitest', 'playwright' and node's test runner ('node')
+ * summaries, or 'check' (one test).
+ */
 const suites = [
   { name: 'format', kind: 'check', cmd: 'npx prettier --check .' },
   { name: 'lint', kind: 'check', cmd: 'npx eslint .' },
@@ -28,6 +31,7 @@ const suites = [
   },
   { name: 'e2e-firefox', kind: 'vitest', cmd: 'ENGINE=firefox npx vitest run --root e2e/engines' },
   // The web build for the shells, then `cap sync`: the committed Android and iOS projects match.
+  { name: 'native-build', kind: 'node', cmd: 'node --test mobile/scripts/*.test.mjs' },
   { name: 'native-sync', kind: 'check', cmd: 'bash scripts/native-sync-check.sh' },
 ];
 
@@ -57,6 +61,12 @@ function count(kind, output) {
     if (!line) return null;
     const num = (word) => Number(line.match(new RegExp(`(\\d+) ${word}`))?.[1] ?? 0);
     return { passed: num('passed'), failed: num('failed') };
+  }
+  if (kind === 'node') {
+    const num = (word) => Number(output.match(new RegExp(`^# ${word} (\\d+)$`, 'm'))?.[1] ?? 0);
+    const passed = num('pass');
+    const failed = num('fail') + num('cancelled');
+    return passed + failed > 0 ? { passed, failed } : null;
   }
   if (kind === 'playwright') {
     const num = (word) => Number(output.match(new RegExp(`^\\s+(\\d+) ${word}\\b`, 'm'))?.[1] ?? 0);
