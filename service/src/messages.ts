@@ -23,7 +23,7 @@ export const MSG = {
   listingField: 'Please keep each field to at most 100 characters.',
   listingControls:
     'Please use only plain text: line breaks and tabs are allowed in the description only.',
-  listingPhoto: 'The photo must be a JPEG of at most 200 × 200 pixels and 256 KB.',
+  listingPhoto: 'The photo must be a JPEG picture of at most 200 × 200 pixels and 192 KB.',
   noListing: 'This listing does not exist.',
   notYourListing: 'You can only change your own listings.',
 

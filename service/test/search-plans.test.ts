@@ -4,6 +4,7 @@ import { createListing, deleteListing, updateListing } from '../src/store/listin
 import { findUserByEmail } from '../src/store/users.js';
 import { numericReading } from '../src/store/figures.js';
 import { runAdmin } from '../src/admin-commands.js';
+import { MAX_PER_PAGE } from '../src/routes/listings.js';
 import { onPostgres } from './engine.js';
 import {
   listingBody,
@@ -133,9 +134,9 @@ describe('search pages whichever way they are read', () => {
     { sort: 'revenue-desc', name: 'bakery' },
   ])('%j: every page, totalCount and lastPage agree', async (query) => {
     const ids = expected(query);
-    for (const perPage of [7, 50]) {
+    for (const perPage of [3, 50]) {
       const seen: number[] = [];
-      const lastPage = Math.max(1, Math.ceil(ids.length / perPage));
+      const lastPage = Math.max(1, Math.ceil(ids.length / Math.min(perPage, MAX_PER_PAGE)));
       for (let page = 1; page <= lastPage + 1; page++) {
         const result = await search({ ...query, page: String(page), perPage: String(perPage) });
         expect(result).toMatchObject({ totalCount: ids.length, lastPage });

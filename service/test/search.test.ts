@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-commands.js';
 import { createListing, type ListingFields } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
+import { DEFAULT_PER_PAGE, MAX_PER_PAGE } from '../src/routes/listings.js';
 import {
   listingBody,
   newUser,
@@ -26,6 +27,16 @@ const FIELDS: ListingFields = {
 const search = async (query: Record<string, string | number> = {}) =>
   (await svc.call<WireSearch>('GET', '/listings/search', query)).body;
 const names = (result: WireSearch) => result.listings.map((l) => l.name);
+/** Every page of a query, at the largest page size, joined. */
+async function everyPage(query: Record<string, string | number> = {}) {
+  const first = await search({ ...query, page: 1, perPage: MAX_PER_PAGE });
+  const rest = await Promise.all(
+    Array.from({ length: first.lastPage - 1 }, (_, i) =>
+      search({ ...query, page: i + 2, perPage: MAX_PER_PAGE }),
+    ),
+  );
+  return { totalCount: first.totalCount, names: [first, ...rest].flatMap(names) };
+}
 
 // name, industry, country, askingPrice, revenue, cashFlow
 const ROWS: [string, string, string, number | string, number | string, number | string][] = [
@@ -77,9 +88,9 @@ describe('GET listings/search paging', () => {
     [{ page: 'x', perPage: 2 }, 1, 2],
     [{ page: '2.5', perPage: 2 }, 1, 2],
     [{ page: 1, perPage: 0 }, 1, 1],
-    [{ page: 1, perPage: 500 }, 1, 50],
+    [{ page: 1, perPage: 500 }, 1, MAX_PER_PAGE],
     [{ page: 1, perPage: -3 }, 1, 1],
-    [{ page: 1, perPage: 'many' }, 1, 10],
+    [{ page: 1, perPage: 'many' }, 1, DEFAULT_PER_PAGE],
   ])('reads %j as page %i of %i', async (query, page, perPage) => {
     const result = await search(query);
     expect(result.currentPage).toBe(page);
@@ -115,8 +126,8 @@ describe('GET listings/search filters', () => {
     [{ askingPrice: 'cheap' }, ROWS.map((r) => r[0]).reverse()],
     [{ name: 'oo', askingPrice: '90000,100000' }, ['Quiet Bookshop']],
   ])('%j finds %j', async (query, expected) => {
-    const result = await search({ page: 1, perPage: 50, ...query });
-    expect(names(result)).toEqual(expected);
+    const result = await everyPage(query);
+    expect(result.names).toEqual(expected);
     expect(result.totalCount).toBe(expected.length);
   });
 });
@@ -173,13 +184,13 @@ describe('GET listings/search sort', () => {
     ],
     ['nonsense', ROWS.map((r) => r[0]).reverse()],
   ])('%s', async (sort, expected) => {
-    expect(names(await search({ perPage: 50, sort }))).toEqual(expected);
+    expect((await everyPage({ sort })).names).toEqual(expected);
   });
 
   it('breaks ties newest first across pages', async () => {
     const pages = [1, 2, 3, 4].map((page) => search({ page, perPage: 2, sort: 'price-asc' }));
     const all = (await Promise.all(pages)).flatMap(names);
-    expect(all).toEqual(names(await search({ perPage: 50, sort: 'price-asc' })));
+    expect(all).toEqual((await everyPage({ sort: 'price-asc' })).names);
   });
 });
 

@@ -14,6 +14,7 @@ import type { Context } from '../context.js';
 import { MSG } from '../messages.js';
 import { isPlainLine, isPlainText } from '../plain-text.js';
 import { isDisplayableForm, readPhoto } from '../photo/jpeg.js';
+import { MAX_PHOTO_BYTES } from '../photo/picture.js';
 import { replyWithListings } from '../photo/writer.js';
 import {
   createListing,
@@ -88,8 +89,13 @@ function priceRange(text: string | undefined): SearchFilter['price'] {
   return low <= high ? { low, high } : undefined;
 }
 
-export const DEFAULT_PER_PAGE = 10;
-export const MAX_PER_PAGE = 50;
+/** The most one search reply may weigh, whatever its listings hold. */
+export const MAX_SEARCH_REPLY = 4 * 1024 * 1024;
+// A photo byte is at most four characters ("255,"), a text character at most six ("\u0001"):
+// name, description and the eight short fields at their longest, and room for the rest.
+const MAX_LISTING_JSON = 4 * MAX_PHOTO_BYTES + 6 * (50 + 500 + 8 * 100) + 512;
+export const MAX_PER_PAGE = Math.floor(MAX_SEARCH_REPLY / MAX_LISTING_JSON);
+export const DEFAULT_PER_PAGE = Math.min(10, MAX_PER_PAGE);
 
 export function searchFilter(q: SearchQuery): SearchFilter {
   const asked =

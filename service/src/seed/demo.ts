@@ -5,6 +5,7 @@ import { createListing } from '../store/listings.js';
 import { hashPassword } from '../auth/passwords.js';
 import { randomPassword } from '../auth/tokens.js';
 import { BUSINESSES, CITIES, OWNERS, pictureFile } from './demo-listings.js';
+import { stripJpeg } from '../photo/segments.js';
 
 const PICTURES = new URL('./pictures/', import.meta.url);
 
@@ -49,7 +50,8 @@ export async function seedDemo(db: Db): Promise<boolean> {
         cashFlow: business.cashFlow,
         description: business.description,
       },
-      demoPicture(business.name),
+      // Stored as uploads are: the picture without its encoder's segments.
+      stripJpeg(demoPicture(business.name)).bytes,
       new Date(start + i * 36 * 3600 * 1000),
     );
   }

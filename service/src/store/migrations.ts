@@ -5,6 +5,7 @@ import { INDUSTRIES } from '../seed/industries.js';
 import { createSqliteNameIndex, makeSqliteNameIndexCaseSensitive } from './sqlite-search.js';
 import { createPostgresNameIndex } from './postgres-search.js';
 import { createSqliteSearchIndexes } from './search-migration.js';
+import { cleanStoredPhotos } from './photo-migration.js';
 
 export type Dialect = 'sqlite' | 'postgres';
 
@@ -238,6 +239,12 @@ const migrations: Migration[] = [
         .alterTable('sessions')
         .addColumn('must_change', 'integer', (c) => c.notNull().defaultTo(0))
         .execute();
+    },
+  },
+  {
+    version: 7,
+    async up(db) {
+      await cleanStoredPhotos(db);
     },
   },
 ];

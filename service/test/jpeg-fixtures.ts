@@ -1,0 +1,83 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import jpeg from 'jpeg-js';
+
+const here = path.dirname(new URL(import.meta.url).pathname);
+
+/**
+ * fixtures/app-photo.jpg: the app's scaling step in Chromium (fit into 200 × 200, drawn on
+ * black, JPEG at quality 1.0) over a 480 × 360 drawing; it carries Chromium's JFIF and sRGB
+ * ICC segments. rgb-coded.jpg and progressive.jpg: a 16 × 8 picture, red on the left, blue
+ * on the right, from libjpeg-turbo's cjpeg with -rgb and -progressive.
+ */
+export const fixture = (name: string) => fs.readFileSync(path.join(here, 'fixtures', name));
+
+const SOI = Buffer.from([0xff, 0xd8]);
+
+export function segment(marker: number, body: Buffer | string): Buffer {
+  const bytes = Buffer.from(body);
+  const head = Buffer.from([0xff, marker, 0, 0]);
+  head.writeUInt16BE(bytes.length + 2, 2);
+  return Buffer.concat([head, bytes]);
+}
+
+/** The file with these segments put right after its start marker. */
+export const withSegments = (file: Buffer, ...segments: Buffer[]) =>
+  Buffer.concat([SOI, ...segments, file.subarray(2)]);
+
+/** An APP1 EXIF segment holding only an orientation, little-endian. */
+export function exifSegment(orientation: number): Buffer {
+  const tiff = Buffer.alloc(26);
+  tiff.write('II', 0, 'latin1');
+  tiff.writeUInt16LE(42, 2);
+  tiff.writeUInt32LE(8, 4);
+  tiff.writeUInt16LE(1, 8); // one entry
+  tiff.writeUInt16LE(0x0112, 10);
+  tiff.writeUInt16LE(3, 12); // SHORT
+  tiff.writeUInt32LE(1, 14);
+  tiff.writeUInt16LE(orientation, 18);
+  return segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]));
+}
+
+/** The markers before the first scan, in order. */
+export function headerMarkers(file: Buffer): number[] {
+  const markers: number[] = [];
+  let at = 2;
+  while (at + 4 <= file.length) {
+    const marker = file[at + 1]!;
+    markers.push(marker);
+    if (marker === 0xda || marker === 0xd9) break;
+    at += 2 + file.readUInt16BE(at + 2);
+  }
+  return markers;
+}
+
+export const isMetadata = (marker: number) => (marker >= 0xe0 && marker <= 0xef) || marker === 0xfe;
+
+export const decoded = (file: Buffer) => jpeg.decode(file, { useTArray: true });
+
+/** A width × height JPEG from jpeg-js, red on its left half and blue on its right. */
+export function redBlue(width = 16, height = 8): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    data.set(i % width < width / 2 ? [255, 0, 0, 255] : [0, 0, 255, 255], i * 4);
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 95).data);
+}
+
+/** Colour at (x, y) of a decoded picture: 'red', 'blue' or 'other'. */
+export function colourAt(image: { width: number; data: Uint8Array }, x: number, y: number) {
+  const [r, g, b] = image.data.subarray((y * image.width + x) * 4, (y * image.width + x) * 4 + 3);
+  if (r! > 200 && g! < 60 && b! < 60) return 'red';
+  if (b! > 200 && r! < 60 && g! < 60) return 'blue';
+  return 'other';
+}
+
+/** 200 × 200 random black-and-white noise at quality 100: the largest photo there is. */
+export function noisePhoto(seed: number): Buffer {
+  let state = seed;
+  const random = () => ((state = (state * 1103515245 + 12345) >>> 0) >>> 8) / 16777216;
+  const data = Buffer.alloc(200 * 200 * 4, 255);
+  for (let i = 0; i < data.length; i++) if (i % 4 !== 3 && random() < 0.5) data[i] = 0;
+  return Buffer.from(jpeg.encode({ data, width: 200, height: 200 }, 100).data);
+}
