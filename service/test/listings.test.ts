@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPhoto } from '../src/seed/photos.js';
+import { stripJpeg } from '../src/photo/segments.js';
 import {
   jpegDataUrl,
   listingBody,
@@ -17,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 describe('POST listing and GET user/listing', () => {
-  it('stores the listing as sent: figures keep their JSON types, the photo its bytes', async () => {
+  it('stores the listing as sent: figures keep their JSON types, the photo its picture', async () => {
     const owner = await newUser(svc);
     const photo = samplePhoto(11);
     const res = await svc.call(
@@ -45,7 +46,7 @@ describe('POST listing and GET user/listing', () => {
     expect(listing!._id).toEqual(expect.any(String));
     expect(listing!.user).toEqual(expect.any(String));
     expect(new Date(listing!.created).toISOString()).toBe(listing!.created);
-    expect(Buffer.from(listing!.photo.data).equals(photo)).toBe(true);
+    expect(Buffer.from(listing!.photo.data).equals(stripJpeg(photo).bytes)).toBe(true);
   });
 
   it('takes a listing without a photo and sends an empty byte array', async () => {
@@ -123,7 +124,7 @@ describe('PUT and DELETE listing/<id>', () => {
     expect(res.body.status).toBe('ok');
     const [after] = await ownListings(svc, owner.token);
     expect(after).toMatchObject({ age: 13, askingPrice: '1,000', created: listing.created });
-    expect(Buffer.from(after!.photo.data).equals(photo)).toBe(true);
+    expect(Buffer.from(after!.photo.data).equals(stripJpeg(photo).bytes)).toBe(true);
   });
 
   it('lets nobody but the owner change or delete a listing', async () => {

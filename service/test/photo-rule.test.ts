@@ -53,7 +53,7 @@ function secondFrame(width: number, height: number): Buffer {
 /** Comment segments of the byte 200 ("200," in a reply) until the file weighs `total`. */
 function padded(file: Buffer, total: number): Buffer {
   const segments: Buffer[] = [];
-  for (let left = total - file.length; left > 4; ) {
+  for (let left = total - file.length; left > 4;) {
     const body = Math.min(65533, left - 4);
     segments.push(segment(0xfe, Buffer.alloc(body, 200)));
     left -= body + 4;
@@ -95,11 +95,17 @@ describe('what is no part of the picture goes', () => {
 
   it('drops HTML put before a restart marker, and keeps the marker', () => {
     const at = restarts.indexOf(Buffer.from([0xff, 0xd0]));
-    const file = Buffer.concat([restarts.subarray(0, at), Buffer.from(html), restarts.subarray(at)]);
+    const file = Buffer.concat([
+      restarts.subarray(0, at),
+      Buffer.from(html),
+      restarts.subarray(at),
+    ]);
     const stored = kept(file);
     expect(stored.equals(kept(restarts))).toBe(true);
     expect(stored.includes(Buffer.from([0xff, 0xd0]))).toBe(true);
-    expect(Buffer.from(decoded(stored).data).equals(Buffer.from(decoded(restarts).data))).toBe(true);
+    expect(Buffer.from(decoded(stored).data).equals(Buffer.from(decoded(restarts).data))).toBe(
+      true,
+    );
   });
 });
 
