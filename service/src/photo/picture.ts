@@ -11,7 +11,8 @@ import { orient } from './orient.js';
 
 /**
  * The most a 200 × 200 JPEG at quality 100 needs: random black-and-white noise, 4:4:4, with
- * the standard Huffman tables, is 190,037 bytes (see docs/performance.md); a little room on top.
+ * the standard Huffman tables, is 190,037 bytes from libjpeg-turbo and 189,940 from jpeg-js
+ * (`npm run bench -- photo-upload`); Chromium's canvas writes 129,689. A little room on top.
  */
 export const MAX_PHOTO_BYTES = 192 * 1024;
 
