@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import jpeg from 'jpeg-js';
 import { MAX_PHOTO_BYTES, takePicture } from '../src/photo/picture.js';
-import { stripJpeg } from '../src/photo/segments.js';
+import { MAX_SCANS, stripJpeg } from '../src/photo/segments.js';
 import {
   colourAt,
   decoded,
@@ -61,6 +61,13 @@ function padded(file: Buffer, total: number): Buffer {
   return withSegments(file, ...segments);
 }
 
+/** The file with its last scan repeated until it has more scans than are taken. */
+function manyScans(file: Buffer): Buffer {
+  const last = file.lastIndexOf(Buffer.from([0xff, 0xda]));
+  const scan = file.subarray(last, -2);
+  return Buffer.concat([file.subarray(0, -2), ...Array(MAX_SCANS).fill(scan), file.subarray(-2)]);
+}
+
 afterEach(() => vi.restoreAllMocks());
 
 describe('a photo from the app keeps its picture and nothing else', () => {
@@ -118,6 +125,7 @@ describe('refused', () => {
     ['no end marker', app.subarray(0, -2), 'data ends'],
     ['a JPEG 201 wide', redBlue(201, 8), '201 × 8'],
     ['a GIF', Buffer.from('GIF89a\x01\0\x01\0'), 'no JPEG'],
+    [`more than ${MAX_SCANS} scans`, manyScans(fixture('progressive.jpg')), 'too many scans'],
   ])('%s', (_case, file, words) => {
     expect(reason(file)).toContain(words);
   });

@@ -6,7 +6,8 @@
  */
 import jpeg from 'jpeg-js';
 import { BadJpeg, BadScan } from './huffman.js';
-import { MAX_SIDE, stripJpeg, type Stripped } from './segments.js';
+import { MAX_SIDE } from './frame.js';
+import { stripJpeg, type Stripped } from './segments.js';
 import { orient } from './orient.js';
 
 /**

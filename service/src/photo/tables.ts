@@ -1,0 +1,69 @@
+import { BadJpeg, HuffmanTable } from './huffman.js';
+import type { Frame } from './frame.js';
+
+const segmentOf = (marker: number, body: Buffer) => {
+  const head = Buffer.from([0xff, marker, 0, 0]);
+  head.writeUInt16BE(body.length + 2, 2);
+  return Buffer.concat([head, body]);
+};
+
+/**
+ * Tables as they will be written: one segment each, and only when a scan uses them, so a
+ * table defined again and again, or never used, carries nothing into the stored file.
+ */
+export class PendingTables {
+  readonly dc: (HuffmanTable | undefined)[] = [];
+  readonly ac: (HuffmanTable | undefined)[] = [];
+  private readonly waiting = new Map<string, Buffer>();
+
+  quantization(payload: Buffer): void {
+    let at = 0;
+    while (at < payload.length) {
+      const spec = payload[at]!;
+      const size = spec >> 4 === 0 ? 64 : spec >> 4 === 1 ? 128 : 0;
+      if (!size || (spec & 15) > 3 || at + 1 + size > payload.length)
+        throw new BadJpeg('bad quantization table');
+      this.waiting.set(`q${spec & 15}`, segmentOf(0xdb, payload.subarray(at, at + 1 + size)));
+      at += 1 + size;
+    }
+  }
+
+  huffman(payload: Buffer): void {
+    let at = 0;
+    while (at < payload.length) {
+      if (at + 17 > payload.length) throw new BadJpeg('short Huffman table');
+      const spec = payload[at]!;
+      const counts = payload.subarray(at + 1, at + 17);
+      const n = counts.reduce((sum, c) => sum + c, 0);
+      if (spec & 0xec || at + 17 + n > payload.length) throw new BadJpeg('bad Huffman table');
+      const values = payload.subarray(at + 17, at + 17 + n);
+      const ac = spec >> 4 === 1;
+      if (values.some((v) => (ac ? (v & 15) > 10 : v > 11))) throw new BadJpeg('bad Huffman value');
+      (ac ? this.ac : this.dc)[spec & 3] = new HuffmanTable(counts, values);
+      this.waiting.set(
+        `${ac ? 'ac' : 'dc'}${spec & 3}`,
+        segmentOf(0xc4, payload.subarray(at, at + 17 + n)),
+      );
+      at += 17 + n;
+    }
+  }
+
+  /** The segments of the named tables not yet written. */
+  take(names: string[]): Buffer[] {
+    return names.flatMap((name) => {
+      const segment = this.waiting.get(name);
+      this.waiting.delete(name);
+      return segment ? [segment] : [];
+    });
+  }
+}
+
+/** The tables a scan reads: its components' quantization, DC and AC tables. */
+export function tablesOfScan(header: Buffer, frame: Frame): string[] {
+  const names = frame.components.map((c) => `q${c.q}`);
+  for (let i = 0; i < header[0]!; i++) {
+    const spec = header[2 + 2 * i] ?? 0;
+    names.push(`dc${spec >> 4}`, `ac${spec & 15}`);
+  }
+  return names;
+}
