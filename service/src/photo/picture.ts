@@ -22,7 +22,7 @@ const DECODE_LIMITS = {
   formatAsRGBA: true,
   tolerantDecoding: false,
   maxResolutionInMP: (MAX_SIDE * MAX_SIDE) / 1e6,
-  // A 200 × 200 four-component frame needs about 3 MB in the decoder.
+  // jpeg-js counts under 1 MB for a 200 × 200 photo; room for four components at any sampling.
   maxMemoryUsageInMB: 8,
 } as const;
 
