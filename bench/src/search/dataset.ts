@@ -9,10 +9,12 @@ import { gramsOf } from '../../../service/src/store/name-grams.ts';
 import { COUNTRIES } from '../../../service/src/seed/countries.ts';
 import { INDUSTRIES } from '../../../service/src/seed/industries.ts';
 import { demoPhoto } from '../../../service/src/seed/photos.ts';
+import { stripJpeg } from '../../../service/src/photo/segments.ts';
 import { seededRandom } from '../random.ts';
 
 const cache = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache');
-const DATASET_VERSION = 1;
+// 2: photos stored as the service stores them; a cache made before would be migrated on open.
+const DATASET_VERSION = 2;
 
 const WORDS = (
   'acme harbor bakery cafe coffee roastery bistro garden city metro north south river lake ' +
@@ -66,7 +68,7 @@ export async function dataset(size: number, seed: number): Promise<string> {
   db.pragma('synchronous = OFF');
   db.pragma('cache_size = -262144');
   const random = seededRandom(seed);
-  const photos = Array.from({ length: 16 }, (_, i) => demoPhoto(seed + i, 48, 36));
+  const photos = Array.from({ length: 16 }, (_, i) => stripJpeg(demoPhoto(seed + i, 48, 36)).bytes);
   const start = Date.parse('2023-01-01T00:00:00Z');
   const span = 3 * 365 * 24 * 3600 * 1000;
 
