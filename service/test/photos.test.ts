@@ -197,7 +197,7 @@ describe('photos stored before the rule', () => {
           .executeTakeFirstOrThrow()
       ).version;
 
-    await db.deleteFrom('schema_migrations').where('version', '=', 6).execute();
+    await db.deleteFrom('schema_migrations').where('version', '=', 7).execute();
     await migrate(db, dialectOf(db));
 
     const after = new Map((await ownListings(svc, owner.token)).map((l) => [l.name, l]));
