@@ -166,7 +166,8 @@ describe('the demo photos', () => {
     } finally {
       await seeded.close();
     }
-  });
+    // Seeding draws 40 photos and hashes five passwords: seconds on a busy machine.
+  }, 30_000);
 });
 
 describe('photos stored before the rule', () => {
