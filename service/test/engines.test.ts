@@ -57,10 +57,10 @@ const QUERIES = [
   '?name=bakery%20%26%20bistro%20%23',
   '?country=Canada&industry=Retail',
   '?askingPrice=100000,300000',
-  '?sort=price-asc&perPage=50',
-  '?sort=price-desc&perPage=50',
-  '?sort=revenue-asc&perPage=50',
-  '?sort=profit-desc&perPage=50',
+  // Every page of each sort: a page holds only a few of the twelve listings.
+  ...['price-asc', 'price-desc', 'revenue-asc', 'profit-desc'].flatMap((sort) =>
+    [1, 2, 3].map((page) => `?sort=${sort}&page=${page}&perPage=50`),
+  ),
   '?type=basic&page=3&perPage=4',
 ];
 

@@ -4,6 +4,7 @@ import { COUNTRIES } from '../src/seed/countries.js';
 import { BUSINESSES, CITIES, OWNERS } from '../src/seed/demo-listings.js';
 import { demoPicture } from '../src/seed/demo.js';
 import { INDUSTRIES } from '../src/seed/industries.js';
+import { stripJpeg } from '../src/photo/segments.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { startService, type TestService, type WireListing, type WireSearch } from './helpers.js';
 
@@ -15,7 +16,12 @@ const search = async (query: Record<string, string> = {}) =>
 
 beforeAll(async () => {
   svc = await startService({ seedDemo: true });
-  all = (await search()).listings;
+  // A page holds a few listings: read them all.
+  const first = await search();
+  const rest = await Promise.all(
+    Array.from({ length: first.lastPage - 1 }, (_, i) => search({ page: String(i + 2) })),
+  );
+  all = [first, ...rest].flatMap((page) => page.listings);
 });
 afterAll(() => svc.close());
 
@@ -106,10 +112,11 @@ describe('the demo pictures', () => {
     },
   );
 
-  it('travels with its listing', () => {
+  it('travels with its listing, as an upload would be stored', () => {
     const byName = new Map(all.map((l) => [l.name, l.photo.data]));
     for (const business of BUSINESSES) {
-      expect(Buffer.from(byName.get(business.name) ?? [])).toEqual(demoPicture(business.name));
+      const stored = stripJpeg(demoPicture(business.name)).bytes;
+      expect(Buffer.from(byName.get(business.name) ?? [])).toEqual(stored);
     }
   });
 });
