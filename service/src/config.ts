@@ -1,6 +1,7 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
+import { isPostgresUrl } from './store/db.js';
 
 /** The repository root, found from this file so every way of starting shares one data folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -25,6 +26,8 @@ export interface Config {
   /** Which proxies to believe about the client's address (X-Forwarded-For). */
   trustProxy: boolean | string[];
   timeouts: Timeouts;
+  /** Service processes sharing the port; more than one needs PostgreSQL. */
+  workers: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -61,10 +64,24 @@ function trustProxy(value: string | undefined): Config['trustProxy'] {
     .filter(Boolean);
 }
 
+const MAX_WORKERS = 64;
+
+function workers(value: string | undefined, databaseUrl: string | undefined): number {
+  if (value === undefined || value.trim() === '') return 1;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS)
+    throw new Error(`WORKERS is no whole number from 1 to ${MAX_WORKERS}: ${value}`);
+  // Several writers on one SQLite file would queue behind its lock and time out under load.
+  if (n > 1 && !isPostgresUrl(databaseUrl))
+    throw new Error('WORKERS above 1 needs DATABASE_URL (PostgreSQL)');
+  return n;
+}
+
 export function loadConfig(env: Env = process.env): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
   const listenPort = port(env.PORT);
   const shownHost = host.includes(':') ? `[${host}]` : host;
+  const databaseUrl = env.DATABASE_URL?.trim() || undefined;
   return {
     host,
     port: listenPort,
@@ -74,7 +91,7 @@ export function loadConfig(env: Env = process.env): Config {
     appDir: env.APP_DIR?.trim()
       ? path.resolve(env.APP_DIR.trim())
       : path.join(REPO_ROOT, 'mobile', 'www'),
-    databaseUrl: env.DATABASE_URL?.trim() || undefined,
+    databaseUrl,
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailRetryMs: milliseconds('MAIL_RETRY_MS', env.MAIL_RETRY_MS, 5000),
     mailFrom: env.MAIL_FROM?.trim() || 'Bizmarket <no-reply@bizmarket.localhost>',
@@ -105,5 +122,6 @@ export function loadConfig(env: Env = process.env): Config {
         DEFAULT_TIMEOUTS.keepAliveMs,
       ),
     },
+    workers: workers(env.WORKERS, databaseUrl),
   };
 }

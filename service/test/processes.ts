@@ -19,8 +19,11 @@ export interface ServiceProcess {
 }
 
 /** The real service (src/main.ts) as a child process on a free loopback port. */
-export async function startProcess(env: Record<string, string>): Promise<ServiceProcess> {
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+export async function startProcess(
+  env: Record<string, string>,
+  nodeArgs: string[] = [],
+): Promise<ServiceProcess> {
+  const child = spawn(process.execPath, ['--import', 'tsx', ...nodeArgs, 'src/main.ts'], {
     cwd: SERVICE_DIR,
     env: {
       ...process.env,

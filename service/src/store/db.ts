@@ -2,10 +2,11 @@ import fs from 'node:fs';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import pg from 'pg';
-import { Kysely, PostgresAdapter, PostgresDialect, SqliteDialect } from 'kysely';
+import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import type { Database, Db } from './schema.js';
 import { migrate, type Dialect } from './migrations.js';
 import { keepSqliteStatistics } from './sqlite-search.js';
+import { sqliteDialect } from './sqlite-driver.js';
 
 export interface OpenedStore {
   db: Db;
@@ -23,7 +24,7 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   // An "ok" reply promises the write is kept. NORMAL in WAL mode survives a crash of the
   // process but may drop the last commits on a power cut; FULL syncs the log on each commit.
   file.pragma('synchronous = FULL');
-  const db = new Kysely<Database>({ dialect: new SqliteDialect({ database: file }) });
+  const db = new Kysely<Database>({ dialect: sqliteDialect(file) });
   await migrate(db, 'sqlite');
   const stopStatistics = keepSqliteStatistics(file);
   return {

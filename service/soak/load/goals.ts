@@ -1,0 +1,113 @@
+// The goals of the mixed load, as rows of the benchmark table, and a plain-text report.
+import { GENERATOR_CPU_LIMIT, type TargetSummary } from './run.js';
+
+export interface GoalRow {
+  measure: string;
+  figure: string;
+  baseline: string;
+  ratio: number | null;
+  goal: string;
+  pass: boolean | null;
+  note?: string;
+}
+
+export const BARE = 'bare Fastify, 1 process';
+export const SQLITE = 'SQLite, 1 process';
+export const POSTGRES = 'PostgreSQL, 4 processes';
+
+const MAX_P99_MS = 150;
+const MIN_BARE_SHARE = 0.5;
+const MIN_POSTGRES_GAIN = 2.5;
+
+const perSecond = (rate: number) => `${Math.round(rate)} req/s`;
+const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
+
+/** Why a figure cannot be trusted, or null: a saturated generator measures itself. */
+export function untrusted(summary: TargetSummary): string | null {
+  if (summary.generatorCpu <= GENERATOR_CPU_LIMIT) return null;
+  return `a load generator used ${summary.generatorCpu.toFixed(2)} of a core (limit ${GENERATOR_CPU_LIMIT}): the rate may be the generator's`;
+}
+
+function context(s: TargetSummary): string {
+  const loop = s.loopDelay
+    ? `event-loop delay p99 ${ms(s.loopDelay.p99)} (worst second), max ${ms(s.loopDelay.max)}; `
+    : '';
+  const cpu = s.serviceCpu === null ? '' : `service ${s.serviceCpu.toFixed(2)} cores; `;
+  const machine =
+    s.machine.busyCores === null
+      ? ''
+      : `machine ${s.machine.busyCores.toFixed(1)} of ${s.machine.cores} cores busy (ours included), load ${s.machine.load1.toFixed(1)}`;
+  return `${s.name}: ${perSecond(s.rate)}, p50 ${ms(s.all.p50)}, p99 ${ms(s.all.p99)}, ${s.errors} errors; ${loop}${cpu}generators ${s.generatorCpuTotal.toFixed(2)} cores (busiest ${s.generatorCpu.toFixed(2)}); ${machine}`;
+}
+
+export function goalRows(summaries: TargetSummary[], setup: string): GoalRow[] {
+  const find = (name: string) => summaries.find((s) => s.name === name);
+  const bare = find(BARE);
+  const sqlite = find(SQLITE);
+  const postgres = find(POSTGRES);
+  const rows: GoalRow[] = [];
+  const trust = (...targets: (TargetSummary | undefined)[]) =>
+    targets.map((t) => (t ? untrusted(t) : null)).filter(Boolean);
+  if (sqlite && bare) {
+    const share = sqlite.rate / bare.rate;
+    const doubts = trust(sqlite, bare);
+    rows.push({
+      measure: 'mixed load, SQLite, rate',
+      figure: perSecond(sqlite.rate),
+      baseline: perSecond(bare.rate),
+      ratio: share,
+      goal: `≥ ${MIN_BARE_SHARE}×`,
+      pass: share >= MIN_BARE_SHARE && doubts.length === 0,
+      note: [
+        `${setup}; baseline: bare Fastify sending constant bodies of the replies' sizes`,
+        ...doubts,
+        context(sqlite),
+        context(bare),
+      ].join('; '),
+    });
+    rows.push({
+      measure: 'mixed load, SQLite, p99',
+      figure: ms(sqlite.all.p99),
+      baseline: ms(bare.all.p99),
+      ratio: sqlite.all.p99 / bare.all.p99,
+      goal: `≤ ${MAX_P99_MS} ms, 0 errors`,
+      pass: sqlite.all.p99 <= MAX_P99_MS && sqlite.errors === 0,
+      note: `${sqlite.errors} errors${sqlite.errorSamples.length ? ` (${sqlite.errorSamples.join(' | ')})` : ''}; per kind: ${sqlite.kinds.map((k) => `${k.name} ${ms(k.p50)}/${ms(k.p99)}`).join(', ')} (p50/p99)`,
+    });
+  }
+  if (postgres && sqlite) {
+    const gain = postgres.rate / sqlite.rate;
+    const doubts = trust(postgres, sqlite);
+    rows.push({
+      measure: 'mixed load, PostgreSQL ×4, rate',
+      figure: perSecond(postgres.rate),
+      baseline: perSecond(sqlite.rate),
+      ratio: gain,
+      goal: `≥ ${MIN_POSTGRES_GAIN}×`,
+      pass: gain >= MIN_POSTGRES_GAIN && postgres.errors === 0 && doubts.length === 0,
+      note: [
+        `${setup}; baseline: SQLite, 1 process, in the same run`,
+        ...doubts,
+        context(postgres),
+        `per kind: ${postgres.kinds.map((k) => `${k.name} ${ms(k.p50)}/${ms(k.p99)}`).join(', ')} (p50/p99)`,
+      ].join('; '),
+    });
+  }
+  return rows;
+}
+
+/** One block of text per target: per-kind counts and percentiles, then the totals. */
+export function report(summaries: TargetSummary[]): string {
+  const lines: string[] = [];
+  for (const s of summaries) {
+    lines.push(context(s));
+    for (const k of [...s.kinds, { name: 'all', ...s.all }])
+      lines.push(
+        `  ${k.name.padEnd(13)} ${String(k.count).padStart(8)}  p50 ${ms(k.p50).padStart(8)}  p99 ${ms(k.p99).padStart(8)}`,
+      );
+    if (s.errorSamples.length) lines.push(`  errors: ${s.errorSamples.join(' | ')}`);
+    const doubt = untrusted(s);
+    if (doubt) lines.push(`  FLAGGED: ${doubt}`);
+  }
+  return lines.join('\n');
+}
