@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import SQLite from 'better-sqlite3';
-import { Kysely, sql } from 'kysely';
+import { Kysely, sql, type Generated } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { FifoLock, sqliteDialect } from '../src/store/sqlite-driver.js';
 
@@ -32,7 +32,7 @@ describe('the lock on the one SQLite connection', () => {
 
 describe('Kysely over the shared SQLite connection', () => {
   let dir: string;
-  let db: Kysely<{ t: { id: number; v: string } }>;
+  let db: Kysely<{ t: { id: Generated<number>; v: string } }>;
 
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-driver-'));

@@ -33,11 +33,14 @@ function context(s: TargetSummary): string {
     ? `event-loop delay p99 ${ms(s.loopDelay.p99)} (worst second), max ${ms(s.loopDelay.max)}; `
     : '';
   const cpu = s.serviceCpu === null ? '' : `service ${s.serviceCpu.toFixed(2)} cores; `;
+  const busy = s.loopBusy
+    ? `event loop busy ${(100 * s.loopBusy.share).toFixed(0)} %, ${s.loopBusy.msPerReply.toFixed(2)} ms per reply; `
+    : '';
   const machine =
     s.machine.busyCores === null
       ? ''
       : `machine ${s.machine.busyCores.toFixed(1)} of ${s.machine.cores} cores busy (ours included), load ${s.machine.load1.toFixed(1)}`;
-  return `${s.name}: ${perSecond(s.rate)}, p50 ${ms(s.all.p50)}, p99 ${ms(s.all.p99)}, ${s.errors} errors; ${loop}${cpu}generators ${s.generatorCpuTotal.toFixed(2)} cores (busiest ${s.generatorCpu.toFixed(2)}); ${machine}`;
+  return `${s.name}: ${perSecond(s.rate)}, p50 ${ms(s.all.p50)}, p99 ${ms(s.all.p99)}, ${s.errors} errors; ${loop}${busy}${cpu}generators ${s.generatorCpuTotal.toFixed(2)} cores (busiest ${s.generatorCpu.toFixed(2)}); ${machine}`;
 }
 
 export function goalRows(summaries: TargetSummary[], setup: string): GoalRow[] {

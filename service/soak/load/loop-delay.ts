@@ -3,7 +3,7 @@
 // read the service's own view of the window it measured.
 import { appendFileSync } from 'node:fs';
 import { join } from 'node:path';
-import { monitorEventLoopDelay } from 'node:perf_hooks';
+import { monitorEventLoopDelay, performance } from 'node:perf_hooks';
 
 /** One second of one service process. Delays in ms; cpuMs is user + system time. */
 export interface LoopSecond {
@@ -14,6 +14,8 @@ export interface LoopSecond {
   max: number;
   mean: number;
   cpuMs: number;
+  /** Share of the second the event loop spent running code rather than waiting. */
+  busy: number;
 }
 
 const dir = process.env.LOOP_DELAY_DIR;
@@ -23,11 +25,14 @@ if (dir) {
   const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
   histogram.enable();
   let cpu = process.cpuUsage();
+  let loop = performance.eventLoopUtilization();
   // The histogram holds whole intervals between timer ticks; the delay is what exceeds the tick.
   const ms = (ns: number) => Math.max(0, ns / 1e6 - RESOLUTION_MS);
   setInterval(() => {
     const used = process.cpuUsage(cpu);
     cpu = process.cpuUsage();
+    const utilization = performance.eventLoopUtilization(loop);
+    loop = performance.eventLoopUtilization();
     const second: LoopSecond = {
       pid: process.pid,
       at: Date.now(),
@@ -36,6 +41,7 @@ if (dir) {
       max: ms(histogram.max),
       mean: ms(histogram.mean),
       cpuMs: (used.user + used.system) / 1000,
+      busy: utilization.utilization,
     };
     histogram.reset();
     appendFileSync(file, `${JSON.stringify(second)}\n`);

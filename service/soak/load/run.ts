@@ -45,6 +45,8 @@ export interface TargetSummary {
   serviceCpu: number | null;
   /** Event-loop delay: the worst second's p99, and the largest single delay (ms). */
   loopDelay: { p99: number; max: number } | null;
+  /** The event loops' mean busy share, and their busy time per reply (ms). */
+  loopBusy: { share: number; msPerReply: number } | null;
   /** Cores busy across the whole machine while this target ran, and the 1-minute load. */
   machine: { busyCores: number | null; cores: number; load1: number };
 }
@@ -163,6 +165,16 @@ function summarise(target: Target, runs: Measured[]): TargetSummary {
         ? {
             p99: Math.max(...inWindow.map((s) => s.p99)),
             max: Math.max(...inWindow.map((s) => s.max)),
+          }
+        : null,
+    loopBusy:
+      inWindow && inWindow.length > 0
+        ? {
+            share: inWindow.reduce((sum, s) => sum + s.busy, 0) / inWindow.length,
+            msPerReply:
+              (inWindow.reduce((sum, s) => sum + s.busy, 0) * 1000) /
+              (inWindow.length / pidCount(inWindow)) /
+              (all.length / measuredSeconds),
           }
         : null,
     machine: {
