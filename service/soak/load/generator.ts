@@ -40,9 +40,12 @@ async function run(job: Job): Promise<GeneratorResult> {
   const latencies: Record<string, number[]> = Object.fromEntries(kinds.map((k) => [k.name, []]));
   const errorSamples: string[] = [];
   let errors = 0;
+  const sample = (text: string) => {
+    if (errorSamples.length < ERROR_SAMPLES) errorSamples.push(text);
+  };
   const fail = (text: string) => {
     errors++;
-    if (errorSamples.length < ERROR_SAMPLES) errorSamples.push(text);
+    sample(text);
   };
 
   const cpu = process.cpuUsage();
@@ -85,9 +88,13 @@ async function run(job: Job): Promise<GeneratorResult> {
   });
   const result = await instance;
   const used = process.cpuUsage(cpu);
-  errors += result.errors + result.timeouts;
-  if (result.errors + result.timeouts > 0)
-    fail(`${result.errors} connection errors, ${result.timeouts} time-outs`);
+  // autocannon counts a time-out among its errors too.
+  if (result.errors > 0) {
+    errors += result.errors;
+    sample(
+      `${result.errors} requests without a reply, ${result.timeouts} of them timed out (10 s)`,
+    );
+  }
   return {
     latencies,
     errors,
