@@ -9,7 +9,7 @@ describe('the service under the app’s mix of requests', () => {
   it(`answers ${scenario.connections} connections with no error, measured by generators with CPU to spare`, async () => {
     const summaries = await runScenario(scenario);
     console.log(`${describeScenario(scenario)}\n${report(summaries)}`);
-    for (const row of goalRows(summaries, describeScenario(scenario)))
+    for (const row of goalRows(summaries, describeScenario(scenario), scenario.connections))
       console.log(
         `${row.pass ? 'PASS' : 'FAIL'}  ${row.measure}: ${row.figure} against ${row.baseline}, goal ${row.goal}`,
       );

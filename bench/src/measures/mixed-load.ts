@@ -27,6 +27,6 @@ if (!process.env.TEST_DATABASE_URL) {
 } else {
   await runMeasure('mixed load', async () => {
     const scenario = scenarioFromEnv(true);
-    return goalRows(await runScenario(scenario), describeScenario(scenario));
+    return goalRows(await runScenario(scenario), describeScenario(scenario), scenario.connections);
   });
 }

@@ -43,7 +43,26 @@ function context(s: TargetSummary): string {
   return `${s.name}: ${perSecond(s.rate)}, p50 ${ms(s.all.p50)}, p99 ${ms(s.all.p99)}, ${s.errors} errors; ${loop}${busy}${cpu}generators ${s.generatorCpuTotal.toFixed(2)} cores (busiest ${s.generatorCpu.toFixed(2)}); ${machine}`;
 }
 
-export function goalRows(summaries: TargetSummary[], setup: string): GoalRow[] {
+/** What the run shows holding the rate: the event loops, and the cores they got. */
+function rateCause(s: TargetSummary): string {
+  if (!s.loopBusy || s.serviceCpu === null) return '';
+  const machine =
+    s.machine.busyCores !== null && s.machine.busyCores > 0.9 * s.machine.cores
+      ? `, on a machine with ${s.machine.busyCores.toFixed(1)} of ${s.machine.cores} cores busy`
+      : '';
+  return `cause: the service's event loops were busy ${(100 * s.loopBusy.share).toFixed(0)} % and spent ${s.loopBusy.msPerReply.toFixed(2)} ms per reply between them; the service got ${s.serviceCpu.toFixed(2)} cores${machine}`;
+}
+
+/** A closed loop of n connections waits n / rate on average: the p99 follows the rate. */
+function latencyCause(s: TargetSummary, connections: number): string {
+  return `cause: ${connections} connections each waiting for its reply wait ${ms((1000 * connections) / s.rate)} on average at ${perSecond(s.rate)} (connections ÷ rate)`;
+}
+
+export function goalRows(
+  summaries: TargetSummary[],
+  setup: string,
+  connections: number,
+): GoalRow[] {
   const find = (name: string) => summaries.find((s) => s.name === name);
   const bare = find(BARE);
   const sqlite = find(SQLITE);
@@ -64,6 +83,7 @@ export function goalRows(summaries: TargetSummary[], setup: string): GoalRow[] {
       note: [
         `${setup}; baseline: bare Fastify sending constant bodies of the replies' sizes`,
         ...doubts,
+        ...(share < MIN_BARE_SHARE ? [rateCause(sqlite)] : []),
         context(sqlite),
         context(bare),
       ].join('; '),
@@ -75,7 +95,11 @@ export function goalRows(summaries: TargetSummary[], setup: string): GoalRow[] {
       ratio: sqlite.all.p99 / bare.all.p99,
       goal: `≤ ${MAX_P99_MS} ms, 0 errors`,
       pass: sqlite.all.p99 <= MAX_P99_MS && sqlite.errors === 0,
-      note: `${sqlite.errors} errors${sqlite.errorSamples.length ? ` (${sqlite.errorSamples.join(' | ')})` : ''}; per kind: ${sqlite.kinds.map((k) => `${k.name} ${ms(k.p50)}/${ms(k.p99)}`).join(', ')} (p50/p99)`,
+      note: [
+        ...(sqlite.all.p99 > MAX_P99_MS ? [latencyCause(sqlite, connections)] : []),
+        `${sqlite.errors} errors${sqlite.errorSamples.length ? ` (${sqlite.errorSamples.join(' | ')})` : ''}`,
+        `per kind: ${sqlite.kinds.map((k) => `${k.name} ${ms(k.p50)}/${ms(k.p99)}`).join(', ')} (p50/p99)`,
+      ].join('; '),
     });
   }
   if (postgres && sqlite) {
@@ -91,6 +115,7 @@ export function goalRows(summaries: TargetSummary[], setup: string): GoalRow[] {
       note: [
         `${setup}; baseline: SQLite, 1 process, in the same run`,
         ...doubts,
+        ...(gain < MIN_POSTGRES_GAIN ? [rateCause(postgres)] : []),
         context(postgres),
         `per kind: ${postgres.kinds.map((k) => `${k.name} ${ms(k.p50)}/${ms(k.p99)}`).join(', ')} (p50/p99)`,
       ].join('; '),
