@@ -24,12 +24,13 @@ import {
   searchListings,
   updateListing,
   type ListingFields,
-  type SearchFilter,
 } from '../store/listings.js';
+import type { SearchFilter } from '../store/search-filter.js';
 import { storeEnquiry } from '../store/enquiries.js';
 import { isMissingReference } from '../store/errors.js';
 import { enquiryMail } from '../mail/compose.js';
 import { actingUser } from './auth-user.js';
+import type { UserRow } from '../store/users.js';
 import { perIpLimit, prewritten } from './limits.js';
 
 const chars = (text: string) => [...text].length;
@@ -40,6 +41,23 @@ const MAX_ID = 2 ** 31 - 1;
 /** A listing id in a path: the decimal digits of a row id, else nothing matches. */
 function listingId(text: string): number | undefined {
   return /^[1-9][0-9]{0,9}$/.test(text) && Number(text) <= MAX_ID ? Number(text) : undefined;
+}
+
+type Owned = { ok: true; user: UserRow; id: number } | { ok: false; message: string };
+
+/** The signed-in user and the listing of the path, when it is theirs; else why not. */
+async function ownListing(
+  ctx: Context,
+  token: string | null | undefined,
+  idText: string,
+): Promise<Owned> {
+  const { user, refusal } = await actingUser(ctx, token);
+  if (refusal) return { ok: false, message: refusal.message };
+  const id = listingId(idText);
+  const owner = id === undefined ? undefined : await listingOwner(ctx.db, id);
+  if (id === undefined || !owner) return { ok: false, message: MSG.noListing };
+  if (owner.user_id !== user.id) return { ok: false, message: MSG.notYourListing };
+  return { ok: true, user, id };
 }
 
 type Checked =
@@ -155,12 +173,9 @@ export const listingRoutes =
       '/listing/:id',
       { schema: { params: ListingParams, body: ListingBody, response: reply200 } },
       async (req) => {
-        const { user, refusal } = await actingUser(ctx, req.body.token);
-        if (refusal) return refusal;
-        const id = listingId(req.params.id);
-        const owner = id === undefined ? undefined : await listingOwner(ctx.db, id);
-        if (id === undefined || !owner) return { status: 'error', message: MSG.noListing };
-        if (owner.user_id !== user.id) return { status: 'error', message: MSG.notYourListing };
+        const own = await ownListing(ctx, req.body.token, req.params.id);
+        if (!own.ok) return { status: 'error', message: own.message };
+        const { user, id } = own;
         const checked = checkListing(req.body);
         if (!checked.ok) return { status: 'error', message: checked.message };
         const done = await updateListing(ctx.db, id, user.id, checked.fields, checked.photo);
@@ -174,12 +189,9 @@ export const listingRoutes =
       '/listing/:id',
       { schema: { params: ListingParams, querystring: TokenQuery, response: reply200 } },
       async (req) => {
-        const { user, refusal } = await actingUser(ctx, req.query.token);
-        if (refusal) return refusal;
-        const id = listingId(req.params.id);
-        const owner = id === undefined ? undefined : await listingOwner(ctx.db, id);
-        if (id === undefined || !owner) return { status: 'error', message: MSG.noListing };
-        if (owner.user_id !== user.id) return { status: 'error', message: MSG.notYourListing };
+        const own = await ownListing(ctx, req.query.token, req.params.id);
+        if (!own.ok) return { status: 'error', message: own.message };
+        const { user, id } = own;
         if (!(await deleteListing(ctx.db, id, user.id)))
           return { status: 'error', message: MSG.noListing };
         ctx.fragments.drop(id);

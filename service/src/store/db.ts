@@ -4,8 +4,9 @@ import SQLite from 'better-sqlite3';
 import pg from 'pg';
 import { Kysely, PostgresAdapter, PostgresDialect } from 'kysely';
 import type { Database, Db } from './schema.js';
-import { migrate, type Dialect } from './migrations.js';
-import { keepSqliteStatistics } from './sqlite-search.js';
+import type { Dialect } from './dialect.js';
+import { migrate } from './migrations.js';
+import { keepSqliteStatistics } from './sqlite-statistics.js';
 import { sqliteDialect } from './sqlite-driver.js';
 
 export interface OpenedStore {
@@ -63,9 +64,4 @@ export function openStore(config: {
   return isPostgresUrl(config.databaseUrl)
     ? openPostgres(config.databaseUrl)
     : openSqlite(config.dataDir);
-}
-
-/** The engine behind a Kysely instance, for the few queries written per engine. */
-export function dialectOf(db: Db): Dialect {
-  return db.getExecutor().adapter instanceof PostgresAdapter ? 'postgres' : 'sqlite';
 }

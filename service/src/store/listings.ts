@@ -1,11 +1,11 @@
-import type { Expression, SqlBool } from 'kysely';
-import type { Figure, Sort } from '@bizmarket/contract';
+import type { Figure } from '@bizmarket/contract';
 import type { Db } from './schema.js';
+import type { SearchFilter } from './search-filter.js';
 import { numericReading } from './figures.js';
 import { SHORT_TERM, nameHoldsShort, writeGrams } from './name-grams.js';
-import { nameHoldsLong, sqliteSearch } from './sqlite-search.js';
-import { pgNameHoldsLong } from './postgres-search.js';
-import { dialectOf } from './db.js';
+import { nameLike } from './name-like.js';
+import { sqliteSearch } from './sqlite-search.js';
+import { dialectOf } from './dialect.js';
 
 export interface ListingFields {
   name: string;
@@ -97,7 +97,8 @@ function fromRow(row: ListingRow): StoredListing {
   };
 }
 
-function columnsOf(fields: ListingFields) {
+/** The columns a listing's fields are stored in, with the readings search works on. */
+export function columnsOf(fields: ListingFields) {
   return {
     name: fields.name,
     name_key: fields.name.toLowerCase(),
@@ -204,17 +205,6 @@ export async function listingsOfUser(db: Db, userId: number): Promise<StoredList
   return rows.map(fromRow);
 }
 
-export interface SearchFilter {
-  name?: string;
-  industry?: string;
-  country?: string;
-  type?: string;
-  price?: { low: number; high: number };
-  sort: Sort;
-  page: number;
-  perPage: number;
-}
-
 const sortColumn = {
   price: 'asking_price_num',
   revenue: 'revenue_num',
@@ -244,23 +234,12 @@ export async function searchListings(
     const { total, ids } = await sqliteSearch(db, filter);
     return { total, listings: await listingsInOrder(db, ids) };
   }
-  const narrowed = Boolean(filter.industry || filter.country || filter.type || filter.price);
-  const holdsLong: (term: string, narrowed: boolean) => Expression<SqlBool> =
-    dialectOf(db) === 'postgres' ? pgNameHoldsLong : nameHoldsLong;
-  const where = (eb: {
-    and(conditions: Expression<SqlBool>[]): Expression<SqlBool>;
-  }): Expression<SqlBool> => {
-    const conditions: Expression<SqlBool>[] = [];
-    if (filter.name) {
-      const term = filter.name.toLowerCase();
-      conditions.push(
-        [...term].length < SHORT_TERM ? nameHoldsShort(term) : holdsLong(term, narrowed),
-      );
-    }
-    return eb.and(conditions);
-  };
-
-  let base = db.selectFrom('listings').where(where);
+  // PostgreSQL: its planner chooses among the indexes by itself.
+  let base = db.selectFrom('listings');
+  if (filter.name) {
+    const term = filter.name.toLowerCase();
+    base = base.where([...term].length < SHORT_TERM ? nameHoldsShort(term) : nameLike(term));
+  }
   if (filter.industry) base = base.where('industry', '=', filter.industry);
   if (filter.country) base = base.where('country', '=', filter.country);
   if (filter.type) base = base.where('type', '=', filter.type);

@@ -2,12 +2,11 @@ import { sql, type Kysely, type ColumnDefinitionBuilder } from 'kysely';
 import type { Database, Db } from './schema.js';
 import { COUNTRIES } from '../seed/countries.js';
 import { INDUSTRIES } from '../seed/industries.js';
-import { createSqliteNameIndex, makeSqliteNameIndexCaseSensitive } from './sqlite-search.js';
+import type { Dialect } from './dialect.js';
+import { createSqliteNameIndex, makeSqliteNameIndexCaseSensitive } from './sqlite-name-index.js';
 import { createPostgresNameIndex } from './postgres-search.js';
-import { createSqliteSearchIndexes } from './search-migration.js';
+import { createSqlitePriceCounts, createSqliteSearchIndexes } from './search-migration.js';
 import { cleanStoredPhotos } from './photo-migration.js';
-
-export type Dialect = 'sqlite' | 'postgres';
 
 interface Migration {
   version: number;
@@ -245,6 +244,12 @@ const migrations: Migration[] = [
     version: 7,
     async up(db) {
       await cleanStoredPhotos(db);
+    },
+  },
+  {
+    version: 8,
+    async up(db, dialect) {
+      if (dialect === 'sqlite') await createSqlitePriceCounts(db);
     },
   },
 ];

@@ -1,5 +1,5 @@
 import type { Db } from './schema.js';
-import { dialectOf } from './db.js';
+import { dialectOf } from './dialect.js';
 
 export interface Mail {
   to: string;

@@ -1,8 +1,9 @@
 /**
  * PostgreSQL-only: name search by substring, served by a pg_trgm GIN index. The planner picks
- * the index or the structured filters' indexes by itself, so one condition serves both.
+ * the index or the structured filters' indexes by itself, so the plain LIKE of name-like.ts
+ * serves both.
  */
-import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
+import { sql, type Kysely } from 'kysely';
 import type { Database } from './schema.js';
 
 export async function createPostgresNameIndex(db: Kysely<Database>): Promise<void> {
@@ -10,11 +11,4 @@ export async function createPostgresNameIndex(db: Kysely<Database>): Promise<voi
   await sql`CREATE INDEX listings_name_trgm ON listings USING gin (name_key gin_trgm_ops)`.execute(
     db,
   );
-}
-
-const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c);
-
-/** The condition "name holds term" (term already lower-cased, at least 3 characters). */
-export function pgNameHoldsLong(term: string): Expression<SqlBool> {
-  return sql<SqlBool>`listings.name_key LIKE ${'%' + likeEscape(term) + '%'} ESCAPE '\\'`;
 }

@@ -1,56 +1,46 @@
 /**
- * SQLite-only: the trigram index behind name search. Everything engine-specific about
- * finding names by substring lives in this file.
+ * SQLite search: the count of every match and one page of ids, read in one snapshot.
+ *
+ * How a plan is chosen. SQLite's planner knows neither how many rows one filter value holds
+ * nor how deep a page lies, so every query here names its index (INDEXED BY) and the choice
+ * is made from exact counts, in three steps:
+ *
+ * 1. The count. Equality filters alone (industry, country, type): one counter row, kept by
+ *    triggers. A price range, with the type at most beside it: the price buckets' counters
+ *    strictly inside the range, plus an index read of the two buckets at its edges. A name
+ *    alone: its gram counter (1-2 characters) or the trigram index (3 or more). Anything
+ *    else: an index-only count over the index led by the most selective filter used
+ *    (country, then industry, price, type), which carries every other column a filter reads.
+ * 2. The direction. A page nearer the end than the start is read backwards from the end.
+ * 3. Walk or gather. Walking an index in the reply's order and skipping the rows that do not
+ *    match visits about (skip + take) × rangeSize / total entries, rangeSize being the rows
+ *    the walked range holds (the table, or one filter value's range of a feed-order index);
+ *    gathering fetches every one of the total matches through a filter's (or the name's)
+ *    own index and sorts them. The cheaper of the two, by these weights per row:
+ *      walked entry of a covering (feed-order) index   1
+ *      walked entry of a sort index (a row lookup each) 3
+ *      gathered match (lookup, then sort)              10
+ *    Measured on 1M rows, roughly.
  */
-import { sql, type Expression, type Kysely, type RawBuilder, type SqlBool } from 'kysely';
-import type SQLite from 'better-sqlite3';
+import { sql, type RawBuilder } from 'kysely';
 import type { Sort } from '@bizmarket/contract';
-import type { Database, Db } from './schema.js';
-import type { SearchFilter } from './listings.js';
+import type { Db } from './schema.js';
+import type { SearchFilter } from './search-filter.js';
 import { SHORT_TERM } from './name-grams.js';
+import { nameLike } from './name-like.js';
+import { ftsPhrase } from './sqlite-name-index.js';
+import {
+  FEED_INDEX,
+  PRICE_BUCKET_WIDTH,
+  PRICE_INDEX,
+  SORT_INDEX,
+  priceBucket,
+  type SearchIndex,
+} from './sqlite-search-schema.js';
 
-export async function createSqliteNameIndex(db: Kysely<Database>): Promise<void> {
-  await sql`CREATE VIRTUAL TABLE listings_fts USING fts5(
-    name_key, content='listings', content_rowid='id', tokenize='trigram')`.execute(db);
-  await sql`CREATE TRIGGER listings_fts_insert AFTER INSERT ON listings BEGIN
-    INSERT INTO listings_fts(rowid, name_key) VALUES (new.id, new.name_key);
-  END`.execute(db);
-  await sql`CREATE TRIGGER listings_fts_delete AFTER DELETE ON listings BEGIN
-    INSERT INTO listings_fts(listings_fts, rowid, name_key) VALUES ('delete', old.id, old.name_key);
-  END`.execute(db);
-  await sql`CREATE TRIGGER listings_fts_update AFTER UPDATE OF name_key ON listings BEGIN
-    INSERT INTO listings_fts(listings_fts, rowid, name_key) VALUES ('delete', old.id, old.name_key);
-    INSERT INTO listings_fts(rowid, name_key) VALUES (new.id, new.name_key);
-  END`.execute(db);
-}
-
-/**
- * name_key is lower-cased by the service, and the pages are read with LIKE, which compares it
- * as it is; a trigram index that folds case itself (ς to σ, ſ to s) counts names that LIKE
- * then does not find. Case-sensitive, the index and LIKE agree. The triggers name the table
- * and its column only, so they keep working on the new table.
- */
-export async function makeSqliteNameIndexCaseSensitive(db: Kysely<Database>): Promise<void> {
-  await sql`DROP TABLE listings_fts`.execute(db);
-  await sql`CREATE VIRTUAL TABLE listings_fts USING fts5(
-    name_key, content='listings', content_rowid='id',
-    tokenize='trigram case_sensitive 1')`.execute(db);
-  await sql`INSERT INTO listings_fts(listings_fts) VALUES ('rebuild')`.execute(db);
-}
-
-const likeEscape = (text: string) => text.replace(/[\\%_]/g, (c) => '\\' + c);
-
-/**
- * The condition "name holds term" (term already lower-cased, at least 3 characters).
- * The trigram index answers best on its own; once structured filters have narrowed the rows
- * through their indexes, a plain scan of those rows beats it.
- */
-export function nameHoldsLong(term: string, narrowed: boolean): Expression<SqlBool> {
-  if (narrowed)
-    return sql<SqlBool>`listings.name_key LIKE ${'%' + likeEscape(term) + '%'} ESCAPE '\\'`;
-  const phrase = '"' + term.replace(/"/g, '""') + '"';
-  return sql<SqlBool>`listings.id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${phrase})`;
-}
+const WALKED_COVERING = 1;
+const WALKED_WITH_LOOKUP = 3;
+const GATHERED = 10;
 
 /** A page of search results as ids in reply order, with the count of every match. */
 export interface SearchPage {
@@ -60,38 +50,46 @@ export interface SearchPage {
 
 type Fragment = RawBuilder<unknown>;
 type Direction = 'ASC' | 'DESC';
+type Name = { term: string; short: boolean } | undefined;
+type Equality = Pick<SearchFilter, 'industry' | 'country' | 'type'>;
+type Price = NonNullable<SearchFilter['price']>;
+
 const flip = (d: Direction): Direction => (d === 'ASC' ? 'DESC' : 'ASC');
+const byCreated: [string, Direction][] = [
+  ['created', 'DESC'],
+  ['id', 'DESC'],
+];
+const SORT_COLUMN = { price: 'asking_price_num', revenue: 'revenue_num', profit: 'cash_flow_num' };
 
 /** The reply's order as index-friendly terms, and the index that holds it for the whole table. */
-function orderOf(sort: Sort): { terms: [string, Direction][]; index: string } {
-  const byCreated: [string, Direction][] = [
-    ['created', 'DESC'],
-    ['id', 'DESC'],
-  ];
-  if (sort === 'recent') return { terms: byCreated, index: 'listings_recent_cover' };
-  const [key, direction] = sort.split('-') as ['price' | 'revenue' | 'profit', string];
-  const column = { price: 'asking_price_num', revenue: 'revenue_num', profit: 'cash_flow_num' }[
-    key
-  ];
+function orderOf(sort: Sort): { terms: [string, Direction][]; index: SearchIndex } {
+  if (sort === 'recent') return { terms: byCreated, index: FEED_INDEX.all };
+  const [key, direction] = sort.split('-') as [keyof typeof SORT_COLUMN, 'asc' | 'desc'];
+  const column = SORT_COLUMN[key];
   // Figures that are no number sort after every number, whichever the direction.
-  return direction === 'asc'
-    ? {
-        terms: [[`(${column} IS NULL)`, 'ASC'], [column, 'ASC'], ...byCreated],
-        index: `listings_${column}_asc`,
-      }
-    : { terms: [[column, 'DESC'], ...byCreated], index: `listings_${column}_desc` };
+  const terms: [string, Direction][] =
+    direction === 'asc'
+      ? [[`(${column} IS NULL)`, 'ASC'], [column, 'ASC'], ...byCreated]
+      : [[column, 'DESC'], ...byCreated];
+  return { terms, index: SORT_INDEX[sort] };
 }
 
-/** The index whose leading columns narrow the rows most, among the structured filters used. */
-function filterIndex(filter: SearchFilter): string | undefined {
-  if (filter.country) return 'listings_country_cover';
-  if (filter.industry) return 'listings_industry_cover';
-  if (filter.price) return 'listings_price_cover';
-  if (filter.type) return 'listings_type_cover';
+/** The index whose leading column narrows the rows most, among the structured filters used. */
+function filterIndex(filter: SearchFilter): SearchIndex | undefined {
+  if (filter.country) return FEED_INDEX.country;
+  if (filter.industry) return FEED_INDEX.industry;
+  if (filter.price) return PRICE_INDEX;
+  if (filter.type) return FEED_INDEX.type;
   return undefined;
 }
 
-type Name = { term: string; short: boolean } | undefined;
+/** The feed-order index a walk can start inside: the range of one equality filter's value. */
+function feedRange(filter: SearchFilter): { index: SearchIndex; only: Equality } {
+  if (filter.country) return { index: FEED_INDEX.country, only: { country: filter.country } };
+  if (filter.industry) return { index: FEED_INDEX.industry, only: { industry: filter.industry } };
+  if (filter.type) return { index: FEED_INDEX.type, only: { type: filter.type } };
+  return { index: FEED_INDEX.all, only: {} };
+}
 
 function structured(filter: SearchFilter): Fragment[] {
   const parts: Fragment[] = [];
@@ -103,64 +101,88 @@ function structured(filter: SearchFilter): Fragment[] {
   return parts;
 }
 
-const like = (term: string): Fragment =>
-  sql`name_key LIKE ${'%' + likeEscape(term) + '%'} ESCAPE '\\'`;
-
 /** Where the name is found through its own index rather than checked row by row. */
 function nameLookup(name: NonNullable<Name>): Fragment {
   if (name.short)
     return sql`id IN (SELECT listing_id FROM listing_grams WHERE gram = ${name.term})`;
-  const phrase = '"' + name.term.replace(/"/g, '""') + '"';
-  return sql`id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${phrase})`;
+  return sql`id IN (SELECT rowid FROM listings_fts WHERE listings_fts MATCH ${ftsPhrase(name.term)})`;
 }
 
 const whereOf = (parts: Fragment[]): Fragment =>
   parts.length ? sql.join(parts, sql` AND `) : sql`1`;
 
-/** Exact count of the listings matching the equality filters alone, kept by triggers. */
-async function counted(trx: Db, filter: Pick<SearchFilter, 'industry' | 'country' | 'type'>) {
-  const dims = (filter.industry ? 1 : 0) | (filter.country ? 2 : 0) | (filter.type ? 4 : 0);
-  const { rows } = await sql<{ n: number }>`SELECT n FROM listing_counts
-    WHERE dims = ${dims} AND industry = ${filter.industry ?? ''}
-      AND country = ${filter.country ?? ''} AND type = ${filter.type ?? ''}`.execute(trx);
+type Count = { n: number | null };
+
+async function one(trx: Db, query: RawBuilder<Count>): Promise<number> {
+  const { rows } = await query.execute(trx);
   return rows[0]?.n ?? 0;
+}
+
+/** Exact count of the listings matching the equality filters alone, kept by triggers. */
+function counted(trx: Db, filter: Equality): Promise<number> {
+  const dims = (filter.industry ? 1 : 0) | (filter.country ? 2 : 0) | (filter.type ? 4 : 0);
+  return one(
+    trx,
+    sql<Count>`SELECT n FROM listing_counts
+      WHERE dims = ${dims} AND industry = ${filter.industry ?? ''}
+        AND country = ${filter.country ?? ''} AND type = ${filter.type ?? ''}`,
+  );
+}
+
+function indexCount(trx: Db, index: SearchIndex, parts: Fragment[]): Promise<number> {
+  return one(
+    trx,
+    sql<Count>`SELECT count(*) AS n FROM listings INDEXED BY ${sql.raw(index)} WHERE ${whereOf(parts)}`,
+  );
+}
+
+// Beyond this, a bucket's neighbour is no longer a distinct number: count from the index.
+const BUCKETED_PRICES = 1e15;
+
+/**
+ * Listings priced within the range (and of the type, when given). A listing's bucket is
+ * floor(price / width), monotonic in the price: every bucket strictly between the edges'
+ * buckets lies inside the range, so only the edge buckets are read from the index, each
+ * through a range one bucket wider than it and checked against its bucket number.
+ */
+async function priceCount(trx: Db, price: Price, type: string | undefined): Promise<number> {
+  const width = PRICE_BUCKET_WIDTH;
+  const [low, high] = [Math.floor(price.low / width), Math.floor(price.high / width)];
+  const ofType = type ? [sql`type = ${type}`] : [];
+  const between = (from: number, to: number) => sql`asking_price_num BETWEEN ${from} AND ${to}`;
+  if (low === high || Math.max(-price.low, price.high) > BUCKETED_PRICES)
+    return indexCount(trx, PRICE_INDEX, [between(price.low, price.high), ...ofType]);
+  const inBucket = (bucket: number) => sql`${sql.raw(priceBucket('asking_price_num'))} = ${bucket}`;
+  const inside = await one(
+    trx,
+    sql<Count>`SELECT sum(n) AS n FROM listing_price_counts
+      WHERE bucket > ${low} AND bucket < ${high}${type ? sql` AND type = ${type}` : sql``}`,
+  );
+  const edge = (bucket: number, from: number, to: number) =>
+    indexCount(trx, PRICE_INDEX, [between(from, to), inBucket(bucket), ...ofType]);
+  const lowEdge = await edge(low, price.low, Math.min(price.high, (low + 2) * width));
+  const highEdge = await edge(high, Math.max(price.low, (high - 1) * width), price.high);
+  return inside + lowEdge + highEdge;
 }
 
 async function countOf(trx: Db, filter: SearchFilter, name: Name): Promise<number> {
-  const narrowed = filterIndex(filter);
   if (!name && !filter.price) return counted(trx, filter);
+  if (!name && filter.price && !filter.industry && !filter.country)
+    return priceCount(trx, filter.price, filter.type);
+  const narrowed = filterIndex(filter);
   if (name && !narrowed) {
-    const { rows } = name.short
-      ? await sql<{ n: number }>`SELECT n FROM listing_gram_counts
-          WHERE gram = ${name.term}`.execute(trx)
-      : await sql<{ n: number }>`SELECT count(*) AS n FROM listings_fts
-          WHERE listings_fts MATCH ${'"' + name.term.replace(/"/g, '""') + '"'}`.execute(trx);
-    return rows[0]?.n ?? 0;
+    return name.short
+      ? one(trx, sql<Count>`SELECT n FROM listing_gram_counts WHERE gram = ${name.term}`)
+      : one(
+          trx,
+          sql<Count>`SELECT count(*) AS n FROM listings_fts WHERE listings_fts MATCH ${ftsPhrase(name.term)}`,
+        );
   }
   // Every other column a filter reads is in the leading filter's index: an index-only count.
-  const parts = [...structured(filter), ...(name ? [like(name.term)] : [])];
-  const { rows } = await sql<{ n: number }>`SELECT count(*) AS n
-    FROM listings INDEXED BY ${sql.raw(narrowed!)} WHERE ${whereOf(parts)}`.execute(trx);
-  return rows[0]?.n ?? 0;
-}
-
-/**
- * Rows visited to fill a page by walking an index in the reply's order and skipping rows that
- * do not match, against rows gathered by the filters' own indexes and then sorted. The exact
- * count of matches tells how sparse they are, so the plan follows each term's frequency.
- */
-function walkInOrder(
-  skip: number,
-  take: number,
-  total: number,
-  rangeSize: number,
-  covering: boolean,
-): boolean {
-  // A gathered row is looked up and sorted; a walked one is an index entry, or a lookup where
-  // the index lacks a filter's column. Weights measured on 1M rows, roughly.
-  const walked = (((skip + take) * rangeSize) / total) * (covering ? 1 : 3);
-  const gathered = 10 * total;
-  return walked <= gathered;
+  return indexCount(trx, narrowed!, [
+    ...structured(filter),
+    ...(name ? [nameLike(name.term)] : []),
+  ]);
 }
 
 export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<SearchPage> {
@@ -172,7 +194,6 @@ export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<Search
     const offset = (filter.page - 1) * filter.perPage;
     if (offset >= total) return { total, ids: [] };
 
-    // A page nearer the end is read backwards from the end.
     let skip = offset;
     let take = filter.perPage;
     const fromEnd = total - offset - filter.perPage;
@@ -183,30 +204,21 @@ export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<Search
     }
 
     const order = orderOf(filter.sort);
-    // Walking the feed's order can start inside a filter's range of a covering index.
-    const prefix = filter.sort === 'recent' && !filter.price ? filterIndex(filter) : undefined;
-    const walkIndex = prefix ?? order.index;
-    const rangeSize = await counted(
-      trx,
-      prefix === 'listings_country_cover'
-        ? { country: filter.country }
-        : prefix === 'listings_industry_cover'
-          ? { industry: filter.industry }
-          : prefix === 'listings_type_cover'
-            ? { type: filter.type }
-            : {},
-    );
-    // The feed-order indexes carry every filter's column; the sort indexes carry none.
+    // The feed-order indexes carry every filter's column; the sort indexes carry none. A
+    // price range has no range of a feed-order index of its own: walk the whole table.
     const covering = filter.sort === 'recent';
-    const walk = walkInOrder(skip, take, total, rangeSize, covering);
+    const range = covering && !filter.price ? feedRange(filter) : undefined;
+    const walkIndex = range?.index ?? order.index;
+    const rangeSize = await counted(trx, range?.only ?? {});
+    const walked =
+      (((skip + take) * rangeSize) / total) * (covering ? WALKED_COVERING : WALKED_WITH_LOOKUP);
+    const walk = walked <= GATHERED * total;
+
     const gatherIndex = filterIndex(filter);
     const parts = structured(filter);
-    if (name) parts.push(walk || gatherIndex ? like(name.term) : nameLookup(name));
-    const hint = walk
-      ? sql` INDEXED BY ${sql.raw(walkIndex)}`
-      : gatherIndex
-        ? sql` INDEXED BY ${sql.raw(gatherIndex)}`
-        : sql``;
+    if (name) parts.push(walk || gatherIndex ? nameLike(name.term) : nameLookup(name));
+    const index = walk ? walkIndex : gatherIndex;
+    const hint = index ? sql` INDEXED BY ${sql.raw(index)}` : sql``;
     const orderBy = sql.raw(
       order.terms.map(([t, d]) => `${t} ${backwards ? flip(d) : d}`).join(', '),
     );
@@ -215,24 +227,4 @@ export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<Search
     const ids = rows.map((r) => r.id);
     return { total, ids: backwards ? ids.reverse() : ids };
   });
-}
-
-/**
- * Statistics for the query planner: gathered when the database has none (after migrations),
- * refreshed at open and every hour where tables have grown or shrunk a lot, and on close.
- * A sample per index is enough for the planner and keeps this quick on a large table.
- */
-export function keepSqliteStatistics(file: SQLite.Database, everyMs = 3_600_000): () => void {
-  file.pragma('analysis_limit = 1000');
-  const analyzed = file
-    .prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'")
-    .get() as unknown;
-  if (analyzed === undefined) file.exec('ANALYZE');
-  else file.pragma('optimize = 0x10002');
-  const timer = setInterval(() => file.pragma('optimize'), everyMs);
-  timer.unref();
-  return () => {
-    clearInterval(timer);
-    if (file.open) file.pragma('optimize');
-  };
 }
