@@ -1,8 +1,14 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { createListing, deleteListing, updateListing } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { numericReading } from '../src/store/figures.js';
+import { bulkLoadSqlite, type BulkListing } from '../src/store/sqlite-bulk-load.js';
+import { priceBucket } from '../src/store/sqlite-search-schema.js';
+import { demoPhoto } from '../src/seed/photos.js';
 import { runAdmin } from '../src/admin-commands.js';
 import { MAX_PER_PAGE } from '../src/routes/listings.js';
 import { onPostgres } from './engine.js';
@@ -36,8 +42,18 @@ function nameOf(i: number): string {
   return `${i % 2 ? 'Common Bakery' : 'Plain Shop'} ${i}`;
 }
 
+/** Mostly whole numbers in a few buckets; some below zero, some with cents, some no number. */
+function priceOf(i: number): string | number {
+  if (i % 11 === 0) return 'Negotiable';
+  if (i % 17 === 3) return -((i * 31) % 25_000);
+  if (i % 19 === 4) return `$${(i % 5) * 10_000 - 0.5}`;
+  return (i * 7919) % 50_000;
+}
+
 let svc: TestService;
 const rows: Row[] = [];
+/** The same listings as the service was given them, for a bulk load of the same database. */
+const made: BulkListing[] = [];
 
 beforeAll(async () => {
   svc = await startService();
@@ -50,7 +66,7 @@ beforeAll(async () => {
   const start = Date.parse('2024-01-01T00:00:00Z');
   for (let i = 0; i < COUNT; i++) {
     const owner = users[i % 7 === 0 ? 1 : 0]!;
-    const price = i % 11 === 0 ? 'Negotiable' : (i * 7919) % 50_000;
+    const price = priceOf(i);
     const revenue = i % 13 === 0 ? 'n/a' : `$${((i * 104729) % 90) * 1000}`;
     // Runs of equal times so ties are broken by id.
     const created = new Date(start + Math.floor(i / 3) * 60_000);
@@ -66,7 +82,16 @@ beforeAll(async () => {
       cashFlow: 1000,
       description: '',
     };
-    const id = await createListing(svc.app.context.db, owner, fields, null, created);
+    const photo = i % 40 === 0 ? demoPhoto(i, 8, 6) : null;
+    const id = await createListing(svc.app.context.db, owner, fields, photo, created);
+    made.push({
+      id,
+      userId: owner.id,
+      fields,
+      photo,
+      type: owner.type,
+      created: created.toISOString(),
+    });
     rows.push({
       id,
       name: fields.name,
@@ -114,25 +139,36 @@ function expected(query: Query): number[] {
 const search = async (query: Query) =>
   (await svc.call<WireSearch>('GET', '/listings/search', query)).body;
 
+const QUERIES: Query[] = [
+  {},
+  { industry: 'Retail' },
+  { country: 'Japan', type: 'premium' },
+  { type: 'basic' },
+  { askingPrice: '1000,20000' },
+  { askingPrice: '0,50000', industry: 'Automotive', country: 'Chile' },
+  { name: 'bakery' },
+  { name: 'quokka' },
+  { name: 'zq' },
+  { name: 'a' },
+  { name: 'shop', country: 'Kenya', sort: 'revenue-desc' },
+  { name: 'q', type: 'premium' },
+  { sort: 'price-asc' },
+  { sort: 'price-desc', industry: 'Food and Beverage' },
+  { sort: 'revenue-asc', askingPrice: '0,30000' },
+  { sort: 'revenue-desc', name: 'bakery' },
+  // Price ranges: within one bucket, on bucket edges, across many, below zero, with a type,
+  // and beyond the numbers buckets can tell apart.
+  { askingPrice: '12000,18000' },
+  { askingPrice: '10000,30000' },
+  { askingPrice: '9999.5,40000' },
+  { askingPrice: '-20000,-0.5' },
+  { askingPrice: '-5000,25000', type: 'premium' },
+  { askingPrice: '5000,45000', type: 'basic', sort: 'price-desc' },
+  { askingPrice: '-20000000000000000,20000000000000000' },
+];
+
 describe('search pages whichever way they are read', () => {
-  it.each<Query>([
-    {},
-    { industry: 'Retail' },
-    { country: 'Japan', type: 'premium' },
-    { type: 'basic' },
-    { askingPrice: '1000,20000' },
-    { askingPrice: '0,50000', industry: 'Automotive', country: 'Chile' },
-    { name: 'bakery' },
-    { name: 'quokka' },
-    { name: 'zq' },
-    { name: 'a' },
-    { name: 'shop', country: 'Kenya', sort: 'revenue-desc' },
-    { name: 'q', type: 'premium' },
-    { sort: 'price-asc' },
-    { sort: 'price-desc', industry: 'Food and Beverage' },
-    { sort: 'revenue-asc', askingPrice: '0,30000' },
-    { sort: 'revenue-desc', name: 'bakery' },
-  ])('%j: every page, totalCount and lastPage agree', async (query) => {
+  it.each<Query>(QUERIES)('%j: every page, totalCount and lastPage agree', async (query) => {
     const ids = expected(query);
     for (const perPage of [3, 50]) {
       const seen: number[] = [];
@@ -147,27 +183,92 @@ describe('search pages whichever way they are read', () => {
   });
 });
 
+/** Every page of a search at a page size, as the wire carries it. */
+async function allPages(caller: Pick<TestService, 'call'>, query: Query, perPage: number) {
+  const pages: WireSearch[] = [];
+  for (let page = 1; ; page++) {
+    const { body } = await caller.call<WireSearch>('GET', '/listings/search', {
+      ...query,
+      page: String(page),
+      perPage: String(perPage),
+    });
+    pages.push(body);
+    if (page > body.lastPage) return pages;
+  }
+}
+
+const schemaOf = (svc: TestService) =>
+  sql<{ type: string; name: string; sql: string | null }>`SELECT type, name, sql
+    FROM sqlite_schema WHERE name NOT LIKE 'sqlite_%' ORDER BY type, name`
+    .execute(svc.app.context.db)
+    .then((r) => r.rows);
+
+describe.skipIf(onPostgres)('a database loaded in bulk', () => {
+  let bulk: TestService;
+  let dataDir: string;
+  beforeAll(async () => {
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-bulk-'));
+    const users = await svc.app.context.db.selectFrom('users').selectAll().execute();
+    await bulkLoadSqlite(dataDir, { users, listings: made });
+    bulk = await startService({ dataDir });
+  });
+  afterAll(async () => {
+    await bulk.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('has the schema the migrations make', async () => {
+    expect(await schemaOf(bulk)).toEqual(await schemaOf(svc));
+  });
+
+  it.each<Query>(QUERIES)('%j: replies as the one the service wrote', async (query) => {
+    for (const perPage of [7, 50]) {
+      expect(await allPages(bulk, query, perPage)).toEqual(await allPages(svc, query, perPage));
+    }
+  });
+
+  it('keeps its counters with the next writes', async () => {
+    const owner = await newUser(bulk, 'Later Owner');
+    await bulk.call('POST', '/listing', listingBody(owner.token, { name: 'Later Zq' }));
+    expect(
+      (await bulk.call<WireSearch>('GET', '/listings/search', { name: 'zq' })).body.totalCount,
+    ).toBe((await search({ name: 'zq' })).totalCount + 1);
+    expect(await mismatches(bulk)).toBe(0);
+  });
+
+  it('refuses a database that holds listings', async () => {
+    await expect(bulkLoadSqlite(dataDir, { users: [], listings: [] })).rejects.toThrow(
+      /new database/,
+    );
+  });
+});
+
+/** Counter rows that differ from a count of the rows they stand for. */
+async function mismatches(on: TestService): Promise<number> {
+  const db = on.app.context.db;
+  const counts = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+    SELECT dims, industry, country, type, n FROM listing_counts WHERE n <> 0
+    EXCEPT
+    SELECT d.column1,
+      CASE WHEN d.column1 & 1 THEN industry ELSE '' END,
+      CASE WHEN d.column1 & 2 THEN country ELSE '' END,
+      CASE WHEN d.column1 & 4 THEN type ELSE '' END, count(*)
+    FROM listings, (VALUES (0),(1),(2),(3),(4),(5),(6),(7)) AS d GROUP BY 1, 2, 3, 4)`.execute(db);
+  const grams = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+    SELECT gram, n FROM listing_gram_counts WHERE n <> 0
+    EXCEPT SELECT gram, count(*) FROM listing_grams GROUP BY gram)`.execute(db);
+  const prices = await sql<{ n: number }>`SELECT count(*) AS n FROM (
+    SELECT bucket, type, n FROM listing_price_counts WHERE n <> 0
+    EXCEPT SELECT ${sql.raw(priceBucket('asking_price_num'))}, type, count(*) FROM listings
+    WHERE asking_price_num IS NOT NULL GROUP BY 1, 2)`.execute(db);
+  return counts.rows[0]!.n + grams.rows[0]!.n + prices.rows[0]!.n;
+}
+
 describe.skipIf(onPostgres)('counts kept beside the listings', () => {
   const db = () => svc.app.context.db;
-  const mismatches = async () => {
-    const counts = await sql<{ n: number }>`SELECT count(*) AS n FROM (
-      SELECT dims, industry, country, type, n FROM listing_counts WHERE n <> 0
-      EXCEPT
-      SELECT d.column1,
-        CASE WHEN d.column1 & 1 THEN industry ELSE '' END,
-        CASE WHEN d.column1 & 2 THEN country ELSE '' END,
-        CASE WHEN d.column1 & 4 THEN type ELSE '' END, count(*)
-      FROM listings, (VALUES (0),(1),(2),(3),(4),(5),(6),(7)) AS d GROUP BY 1, 2, 3, 4)`.execute(
-      db(),
-    );
-    const grams = await sql<{ n: number }>`SELECT count(*) AS n FROM (
-      SELECT gram, n FROM listing_gram_counts WHERE n <> 0
-      EXCEPT SELECT gram, count(*) FROM listing_grams GROUP BY gram)`.execute(db());
-    return counts.rows[0]!.n + grams.rows[0]!.n;
-  };
 
   it('follow new, changed, re-typed and deleted listings', async () => {
-    expect(await mismatches()).toBe(0);
+    expect(await mismatches(svc)).toBe(0);
     const owner = await newUser(svc, 'Counted Owner');
     await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Counted Zq' }));
     const user = (await findUserByEmail(db(), owner.email))!;
@@ -198,9 +299,9 @@ describe.skipIf(onPostgres)('counts kept beside the listings', () => {
     expect((await search({ name: 'zq', country: 'Kenya' })).totalCount).toBe(before.totalCount + 1);
     await svc.call('PUT', '/user/upgrade', { token: owner.token });
     await runAdmin(db(), ['approve', owner.email]);
-    expect(await mismatches()).toBe(0);
+    expect(await mismatches(svc)).toBe(0);
     expect(await deleteListing(db(), listing!.id, user.id)).toBe(true);
-    expect(await mismatches()).toBe(0);
+    expect(await mismatches(svc)).toBe(0);
     expect((await search({ name: 'zq', country: 'Kenya' })).totalCount).toBe(before.totalCount);
   });
 });

@@ -1,6 +1,8 @@
 // Requests per second for the feed's first page (demo listings and photos), 100 connections,
-// against bare Fastify's empty route on the same machine in the same run. Each server runs in
-// a child process; autocannon runs here.
+// against bare Fastify sending a constant body of the same size on the same machine in the
+// same run: what the reply's bytes alone let through. Each server runs in a child process;
+// autocannon runs here, in worker threads, and its CPU is checked so the client is not the
+// limit it measures.
 import { spawn, type ChildProcess } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -15,6 +17,8 @@ const serve = join(dirname(fileURLToPath(import.meta.url)), '..', 'search', 'ser
 const ROUNDS = Number(process.env.THROUGHPUT_ROUNDS ?? 3);
 const SECONDS = 10;
 const CONNECTIONS = 100;
+const CLIENT_WORKERS = 2;
+const GOAL = 0.7;
 
 interface Server {
   url: string;
@@ -40,11 +44,26 @@ async function stopServer(server: Server): Promise<void> {
   await ended;
 }
 
-async function load(url: string): Promise<number> {
-  const result = await autocannon({ url, connections: CONNECTIONS, duration: SECONDS });
+interface Load {
+  rate: number;
+  /** CPU the load generator used, in cores: above CLIENT_WORKERS - 0.2 it was the limit. */
+  clientCores: number;
+}
+
+async function load(url: string): Promise<Load> {
+  const cpu = process.cpuUsage();
+  const started = performance.now();
+  const result = await autocannon({
+    url,
+    connections: CONNECTIONS,
+    duration: SECONDS,
+    workers: CLIENT_WORKERS,
+  });
+  const used = process.cpuUsage(cpu);
+  const clientCores = (used.user + used.system) / 1000 / (performance.now() - started);
   const failed = result.errors + result.timeouts + result.non2xx;
   if (failed > 0) throw new Error(`${url}: ${failed} failed requests of ${result.requests.total}`);
-  return result.requests.average;
+  return { rate: result.requests.average, clientCores };
 }
 
 await runMeasure('search throughput', async () => {
@@ -54,26 +73,28 @@ await runMeasure('search throughput', async () => {
     const feedBody = await (await fetch(service.url)).arrayBuffer();
     const bare = await startServer(['empty', String(feedBody.byteLength)]);
     try {
-      const feedRates: number[] = [];
-      const emptyRates: number[] = [];
-      const constantRates: number[] = [];
+      const feedRuns: Load[] = [];
+      const emptyRuns: Load[] = [];
+      const constantRuns: Load[] = [];
+      // Interleaved, so each sees the same load from whatever else runs on the machine.
       for (let round = 0; round < ROUNDS; round++) {
-        emptyRates.push(await load(`${bare.url}empty`));
-        feedRates.push(await load(service.url));
-        constantRates.push(await load(`${bare.url}constant`));
+        constantRuns.push(await load(`${bare.url}constant`));
+        feedRuns.push(await load(service.url));
+        emptyRuns.push(await load(`${bare.url}empty`));
       }
-      const feed = median(feedRates);
-      const empty = median(emptyRates);
-      const constant = median(constantRates);
+      const rate = (runs: Load[]) => median(runs.map((r) => r.rate));
+      const cores = (runs: Load[]) => Math.max(...runs.map((r) => r.clientCores)).toFixed(2);
+      const [feed, empty, constant] = [rate(feedRuns), rate(emptyRuns), rate(constantRuns)];
+      const client = `load generator at most ${cores(feedRuns)} cores on the feed, ${cores(constantRuns)} on the constant body, of ${CLIENT_WORKERS} worker threads`;
       return [
         {
           measure: 'search throughput, first feed page',
           figure: `${Math.round(feed)} req/s`,
-          baseline: `${Math.round(empty)} req/s`,
-          ratio: ratio(feed, empty),
-          goal: '≥ 0.5×',
-          pass: ratio(feed, empty) >= 0.5,
-          note: `${CONNECTIONS} connections, ${SECONDS} s, median of ${ROUNDS} rounds each; baseline: bare Fastify, empty route; reply ${(feedBody.byteLength / 1000).toFixed(1)} kB`,
+          baseline: `${Math.round(constant)} req/s`,
+          ratio: ratio(feed, constant),
+          goal: `≥ ${GOAL}×`,
+          pass: ratio(feed, constant) >= GOAL,
+          note: `${CONNECTIONS} connections, ${SECONDS} s, median of ${ROUNDS} interleaved rounds each; baseline: bare Fastify sending a constant body of the reply's size, ${(feedBody.byteLength / 1000).toFixed(1)} kB; ${client}`,
         },
         {
           measure: 'bare Fastify, constant body of the feed page size',
@@ -82,7 +103,7 @@ await runMeasure('search throughput', async () => {
           ratio: ratio(constant, empty),
           goal: '-',
           pass: null,
-          note: 'what the reply size alone costs: no code can beat this ratio with this reply',
+          note: 'bare Fastify, empty route as the baseline: what the reply size alone costs',
         },
       ];
     } finally {

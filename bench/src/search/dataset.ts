@@ -3,9 +3,12 @@
 import { existsSync, mkdirSync, renameSync, rmSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
-import SQLite from 'better-sqlite3';
-import { openSqlite } from '../../../service/src/store/db.ts';
-import { gramsOf } from '../../../service/src/store/name-grams.ts';
+import type { Figure } from '@bizmarket/contract';
+import {
+  bulkLoadSqlite,
+  type BulkListing,
+  type BulkUser,
+} from '../../../service/src/store/sqlite-bulk-load.ts';
 import { COUNTRIES } from '../../../service/src/seed/countries.ts';
 import { INDUSTRIES } from '../../../service/src/seed/industries.ts';
 import { demoPhoto } from '../../../service/src/seed/photos.ts';
@@ -13,8 +16,8 @@ import { stripJpeg } from '../../../service/src/photo/segments.ts';
 import { seededRandom } from '../random.ts';
 
 const cache = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache');
-// 2: photos stored as the service stores them; a cache made before would be migrated on open.
-const DATASET_VERSION = 2;
+// 3: photos stored as the service stores them, rows loaded in bulk; an older cache is rebuilt.
+const DATASET_VERSION = 3;
 
 const WORDS = (
   'acme harbor bakery cafe coffee roastery bistro garden city metro north south river lake ' +
@@ -33,21 +36,14 @@ function pick<T>(random: () => number, items: readonly T[]): T {
   return items[Math.floor(random() * items.length)] as T;
 }
 
-/** Mostly JSON numbers, some texts as people type them, a few that are no number. */
-function figure(random: () => number, scale: number): string {
+/** Mostly numbers, some texts as people type them, a few that are no number. */
+function figure(random: () => number, scale: number): Figure {
   const n = Math.round(random() * scale);
   const shape = random();
-  if (shape < 0.8) return JSON.stringify(n);
-  if (shape < 0.95) return JSON.stringify(`$${n.toLocaleString('en-US')}`);
-  return JSON.stringify('Negotiable');
+  if (shape < 0.8) return n;
+  if (shape < 0.95) return `$${n.toLocaleString('en-US')}`;
+  return 'Negotiable';
 }
-
-const numeric = (json: string): number | null => {
-  const value = JSON.parse(json) as number | string;
-  if (typeof value === 'number') return value;
-  const text = value.replace(/[\s,$]/g, '');
-  return /^\d+$/.test(text) ? Number(text) : null;
-};
 
 export function datasetDir(size: number, seed: number): string {
   return join(cache, `search-v${DATASET_VERSION}-seed${seed}-${size}`);
@@ -61,78 +57,66 @@ export async function dataset(size: number, seed: number): Promise<string> {
   rmSync(building, { recursive: true, force: true });
   mkdirSync(building, { recursive: true });
 
-  const store = await openSqlite(building);
-  await store.close();
-
-  const db = new SQLite(join(building, 'bizmarket.sqlite'));
-  db.pragma('synchronous = OFF');
-  db.pragma('cache_size = -262144');
   const random = seededRandom(seed);
   const photos = Array.from({ length: 16 }, (_, i) => stripJpeg(demoPhoto(seed + i, 48, 36)).bytes);
   const start = Date.parse('2023-01-01T00:00:00Z');
   const span = 3 * 365 * 24 * 3600 * 1000;
 
   const userCount = Math.max(10, Math.min(1000, Math.floor(size / 10)));
-  const insertUser = db.prepare(
-    `INSERT INTO users (email, email_key, name, phone, password_hash, type, status, must_change, created)
-     VALUES (?, ?, ?, '', 'not-a-login', ?, '', 0, ?)`,
-  );
-  const userTypes: string[] = [];
-  db.transaction(() => {
-    for (let i = 1; i <= userCount; i++) {
-      const type = random() < 0.3 ? 'premium' : 'basic';
-      userTypes.push(type);
-      const email = `owner${i}@bench.example`;
-      insertUser.run(email, email, `Owner ${i}`, type, new Date(start).toISOString());
-    }
-  })();
+  const users: BulkUser[] = Array.from({ length: userCount }, (_, i) => {
+    const email = `owner${i + 1}@bench.example`;
+    return {
+      id: i + 1,
+      email,
+      email_key: email,
+      name: `Owner ${i + 1}`,
+      phone: '',
+      password_hash: 'not-a-login',
+      type: random() < 0.3 ? 'premium' : 'basic',
+      status: '',
+      must_change: 0,
+      created: new Date(start).toISOString(),
+    };
+  });
 
-  const insertListing = db.prepare(
-    `INSERT INTO listings (user_id, name, name_key, purpose, industry, country, city, age_json,
-       asking_price_json, revenue_json, cash_flow_json, asking_price_num, revenue_num,
-       cash_flow_num, description, photo, type, category, created, version)
-     VALUES (?, ?, ?, 'Sale', ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 'Active', ?, 1)`,
-  );
-  const insertGram = db.prepare('INSERT INTO listing_grams (gram, listing_id) VALUES (?, ?)');
-  const BATCH = 50_000;
-  for (let from = 0; from < size; from += BATCH) {
-    db.transaction(() => {
-      for (let i = from; i < Math.min(size, from + BATCH); i++) {
-        const owner = 1 + Math.floor(random() * userCount);
-        const words = 2 + Math.floor(random() * 2);
-        const name = Array.from({ length: words }, () => pick(random, WORDS))
-          .map((w) => w[0]!.toUpperCase() + w.slice(1))
-          .join(' ');
-        const asking = figure(random, 2_000_000);
-        const revenue = figure(random, 5_000_000);
-        const cashFlow = figure(random, 1_000_000);
-        const created = new Date(start + Math.floor(random() * span)).toISOString();
-        const id = insertListing.run(
-          owner,
-          name,
-          name.toLowerCase(),
-          pick(random, INDUSTRIES),
-          pick(random, COUNTRIES),
-          pick(random, CITIES),
-          JSON.stringify(1 + Math.floor(random() * 40)),
-          asking,
-          revenue,
-          cashFlow,
-          numeric(asking),
-          numeric(revenue),
-          numeric(cashFlow),
-          `${name}: an established business, ready for its next owner.`,
-          photos[i % photos.length]!,
-          userTypes[owner - 1]!,
-          created,
-        ).lastInsertRowid;
-        for (const gram of gramsOf(name.toLowerCase())) insertGram.run(gram, id);
-      }
-    })();
-    process.stderr.write(`  ${Math.min(size, from + BATCH)} / ${size} listings\n`);
+  function* listings(): Generator<BulkListing> {
+    for (let i = 0; i < size; i++) {
+      const owner = users[Math.floor(random() * userCount)]!;
+      const words = 2 + Math.floor(random() * 2);
+      const name = Array.from({ length: words }, () => pick(random, WORDS))
+        .map((w) => w[0]!.toUpperCase() + w.slice(1))
+        .join(' ');
+      const askingPrice = figure(random, 2_000_000);
+      const revenue = figure(random, 5_000_000);
+      const cashFlow = figure(random, 1_000_000);
+      const created = new Date(start + Math.floor(random() * span)).toISOString();
+      const fields = {
+        name,
+        purpose: 'Sale',
+        industry: pick(random, INDUSTRIES),
+        country: pick(random, COUNTRIES),
+        city: pick(random, CITIES),
+        age: 1 + Math.floor(random() * 40),
+        askingPrice,
+        revenue,
+        cashFlow,
+        description: `${name}: an established business, ready for its next owner.`,
+      };
+      yield {
+        userId: owner.id,
+        fields,
+        photo: photos[i % photos.length]!,
+        type: owner.type,
+        created,
+      };
+    }
   }
-  db.pragma('wal_checkpoint(TRUNCATE)');
-  db.close();
+
+  const started = performance.now();
+  const seconds = () => ((performance.now() - started) / 1000).toFixed(1);
+  await bulkLoadSqlite(building, { users, listings: listings() }, (done) =>
+    process.stderr.write(`  ${size} listings: ${done} at ${seconds()} s\n`),
+  );
   writeFileSync(join(building, 'complete'), new Date().toISOString());
   rmSync(dir, { recursive: true, force: true });
   renameSync(building, dir);

@@ -1,4 +1,4 @@
-import type { StoredListing } from '../store/listings.js';
+import type { FoundListing, StoredListing } from '../store/listings.js';
 import { listingJson } from './writer.js';
 
 /**
@@ -13,11 +13,7 @@ export class FragmentCache {
 
   get(listing: StoredListing): Buffer {
     const hit = this.entries.get(listing.id);
-    if (hit && hit.version === listing.version) {
-      this.entries.delete(listing.id);
-      this.entries.set(listing.id, hit);
-      return hit.json;
-    }
+    if (hit && hit.version === listing.version) return this.touch(listing.id, hit);
     if (hit) this.drop(listing.id);
     const json = listingJson(listing);
     this.entries.set(listing.id, { version: listing.version, json });
@@ -27,6 +23,34 @@ export class FragmentCache {
       this.drop(id);
     }
     return json;
+  }
+
+  /**
+   * The replies of found listings, in their order: the cached ones whose version still holds,
+   * the others loaded in one go. One deleted since it was found is left out.
+   */
+  async ofFound(
+    found: FoundListing[],
+    load: (ids: number[]) => Promise<StoredListing[]>,
+  ): Promise<Buffer[]> {
+    const ready = new Map<number, Buffer>();
+    for (const f of found) {
+      const hit = this.entries.get(f.id);
+      if (hit?.version === f.version) ready.set(f.id, this.touch(f.id, hit));
+    }
+    const missing = found.filter((f) => !ready.has(f.id)).map((f) => f.id);
+    if (missing.length)
+      for (const listing of await load(missing)) ready.set(listing.id, this.get(listing));
+    return found.flatMap((f) => {
+      const json = ready.get(f.id);
+      return json ? [json] : [];
+    });
+  }
+
+  private touch(id: number, entry: { version: number; json: Buffer }): Buffer {
+    this.entries.delete(id);
+    this.entries.set(id, entry);
+    return entry.json;
   }
 
   drop(id: number): void {

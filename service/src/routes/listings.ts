@@ -21,6 +21,7 @@ import {
   deleteListing,
   enquiryTarget,
   listingOwner,
+  listingsInOrder,
   searchListings,
   updateListing,
   type ListingFields,
@@ -145,17 +146,15 @@ export const listingRoutes =
       { schema: { querystring: SearchQuery, response: { 200: prewritten(SearchResult) } } },
       async (req, reply) => {
         const filter = searchFilter(req.query);
-        const { total, listings } = await searchListings(ctx.db, filter);
+        const { total, found } = await searchListings(ctx.db, filter);
         const head = {
           currentPage: filter.page,
           lastPage: Math.max(1, Math.ceil(total / filter.perPage)),
           perPage: filter.perPage,
           totalCount: total,
         };
-        const body = replyWithListings(
-          head,
-          listings.map((l) => ctx.fragments.get(l)),
-        );
+        const fragments = await ctx.fragments.ofFound(found, (ids) => listingsInOrder(ctx.db, ids));
+        const body = replyWithListings(head, fragments);
         return reply.type('application/json; charset=utf-8').send(body);
       },
     );

@@ -211,8 +211,14 @@ const sortColumn = {
   profit: 'cash_flow_num',
 } as const;
 
-/** The listings with these ids, in the order of the ids. */
-async function listingsInOrder(db: Db, ids: number[]): Promise<StoredListing[]> {
+/** A listing found by a search: enough to tell whether its cached reply still holds. */
+export interface FoundListing {
+  id: number;
+  version: number;
+}
+
+/** The listings with these ids, in the order of the ids; a deleted one is left out. */
+export async function listingsInOrder(db: Db, ids: number[]): Promise<StoredListing[]> {
   if (!ids.length) return [];
   const rows = await db
     .selectFrom('listings')
@@ -229,10 +235,21 @@ async function listingsInOrder(db: Db, ids: number[]): Promise<StoredListing[]> 
 export async function searchListings(
   db: Db,
   filter: SearchFilter,
-): Promise<{ total: number; listings: StoredListing[] }> {
+): Promise<{ total: number; found: FoundListing[] }> {
   if (dialectOf(db) === 'sqlite') {
     const { total, ids } = await sqliteSearch(db, filter);
-    return { total, listings: await listingsInOrder(db, ids) };
+    if (!ids.length) return { total, found: [] };
+    const rows = await db
+      .selectFrom('listings')
+      .select(['id', 'version'])
+      .where('id', 'in', ids)
+      .execute();
+    const versions = new Map(rows.map((row) => [row.id, row.version]));
+    const found = ids.flatMap((id) => {
+      const version = versions.get(id);
+      return version === undefined ? [] : [{ id, version }];
+    });
+    return { total, found };
   }
   // PostgreSQL: its planner chooses among the indexes by itself.
   let base = db.selectFrom('listings');
@@ -252,7 +269,7 @@ export async function searchListings(
   const counted = await base.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirst();
   const total = Number(counted?.n ?? 0);
 
-  let query = base.select(listingColumns);
+  let query = base.select(['id', 'version']);
   if (filter.sort !== 'recent') {
     const [key, direction] = filter.sort.split('-') as ['price' | 'revenue' | 'profit', string];
     const column = sortColumn[key];
@@ -265,5 +282,5 @@ export async function searchListings(
     .limit(filter.perPage)
     .offset((filter.page - 1) * filter.perPage)
     .execute();
-  return { total, listings: rows.map(fromRow) };
+  return { total, found: rows };
 }

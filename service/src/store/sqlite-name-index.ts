@@ -19,8 +19,8 @@ export async function createSqliteNameIndex(db: Kysely<Database>): Promise<void>
   END`.execute(db);
 }
 
-/** Refills the trigram index from the listings table. */
-export const REBUILD_NAME_INDEX = "INSERT INTO listings_fts(listings_fts) VALUES ('rebuild')";
+/** A listing's name into the trigram index: rowid, then name_key. */
+export const NAME_INDEX_INSERT = 'INSERT INTO listings_fts(rowid, name_key) VALUES (?, ?)';
 
 /**
  * name_key is lower-cased by the service, and the pages are read with LIKE, which compares it
@@ -33,7 +33,7 @@ export async function makeSqliteNameIndexCaseSensitive(db: Kysely<Database>): Pr
   await sql`CREATE VIRTUAL TABLE listings_fts USING fts5(
     name_key, content='listings', content_rowid='id',
     tokenize='trigram case_sensitive 1')`.execute(db);
-  await sql.raw(REBUILD_NAME_INDEX).execute(db);
+  await sql`INSERT INTO listings_fts(listings_fts) VALUES ('rebuild')`.execute(db);
 }
 
 /** An FTS5 query for the term as one phrase: its quotes doubled, nothing read as syntax. */
