@@ -17,7 +17,7 @@ const serve = join(dirname(fileURLToPath(import.meta.url)), '..', 'search', 'ser
 const ROUNDS = Number(process.env.THROUGHPUT_ROUNDS ?? 3);
 const SECONDS = 10;
 const CONNECTIONS = 100;
-const CLIENT_WORKERS = 2;
+const CLIENT_WORKERS = 4;
 const GOAL = 0.7;
 
 interface Server {

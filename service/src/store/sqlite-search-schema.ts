@@ -35,7 +35,7 @@ export type SearchIndex =
  * The width of a price bucket. Stored counters depend on it: another width needs a migration
  * that refills listing_price_counts.
  */
-export const PRICE_BUCKET_WIDTH = 10_000;
+export const PRICE_BUCKET_WIDTH = 1_000;
 
 /** The bucket of a price, as SQL; a real division, so a negative price rounds down too. */
 export const priceBucket = (price: string): string =>
