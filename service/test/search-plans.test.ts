@@ -7,7 +7,12 @@ import { createListing, deleteListing, updateListing } from '../src/store/listin
 import { findUserByEmail } from '../src/store/users.js';
 import { numericReading } from '../src/store/figures.js';
 import { bulkLoadSqlite, type BulkListing } from '../src/store/sqlite-bulk-load.js';
-import { priceBucket } from '../src/store/sqlite-search-schema.js';
+import {
+  FEED_INDEX,
+  PRICE_INDEX,
+  SORT_INDEX,
+  priceBucket,
+} from '../src/store/sqlite-search-schema.js';
 import { demoPhoto } from '../src/seed/photos.js';
 import { runAdmin } from '../src/admin-commands.js';
 import { MAX_PER_PAGE } from '../src/routes/listings.js';
@@ -303,5 +308,29 @@ describe.skipIf(onPostgres)('counts kept beside the listings', () => {
     expect(await deleteListing(db(), listing!.id, user.id)).toBe(true);
     expect(await mismatches(svc)).toBe(0);
     expect((await search({ name: 'zq', country: 'Kenya' })).totalCount).toBe(before.totalCount);
+  });
+});
+
+describe.skipIf(onPostgres)('the indexes the planner names', () => {
+  const byCreated = ['created', 'id'];
+  const sortColumn = { price: 'asking_price_num', revenue: 'revenue_num', profit: 'cash_flow_num' };
+  // The leading columns each plan counts on; null stands for an expression.
+  const leading: [string, (string | null)[]][] = [
+    [FEED_INDEX.all, byCreated],
+    [FEED_INDEX.industry, ['industry', ...byCreated]],
+    [FEED_INDEX.country, ['country', ...byCreated]],
+    [FEED_INDEX.type, ['type', ...byCreated]],
+    [PRICE_INDEX, ['asking_price_num']],
+    ...Object.entries(SORT_INDEX).map(([sort, index]): [string, (string | null)[]] => {
+      const [key, direction] = sort.split('-') as [keyof typeof sortColumn, string];
+      const column = sortColumn[key];
+      return [index, direction === 'asc' ? [null, column, ...byCreated] : [column, ...byCreated]];
+    }),
+  ];
+
+  it.each(leading)('%s is made by the migrations and leads with %j', async (index, columns) => {
+    const { rows } = await sql<{ name: string | null }>`SELECT name
+      FROM pragma_index_info(${index})`.execute(svc.app.context.db);
+    expect(rows.slice(0, columns.length).map((r) => r.name)).toEqual(columns);
   });
 });

@@ -15,12 +15,18 @@
  * 3. Walk or gather. Walking an index in the reply's order and skipping the rows that do not
  *    match visits about (skip + take) × rangeSize / total entries, rangeSize being the rows
  *    the walked range holds (the table, or one filter value's range of a feed-order index);
- *    gathering fetches every one of the total matches through a filter's (or the name's)
- *    own index and sorts them. The cheaper of the two, by these weights per row:
- *      walked entry of a covering (feed-order) index   1
- *      walked entry of a sort index (a row lookup each) 3
- *      gathered match (lookup, then sort)              10
- *    Measured on 1M rows, roughly.
+ *    gathering fetches every one of the total matches through a filter's (or the name's) own
+ *    index and sorts them. The cheaper of the two wins, at these costs per row:
+ *      an index entry read in order, in place                 1   (60-90 ns)
+ *      an index entry gathered, then sorted                   2   (100-190 ns)
+ *      an entry whose table row is needed (a sort index does
+ *      not hold the filters; the price index and the name's
+ *      lookups do not hold every sort column)                 50  (4-6 µs)
+ *    The bench's search-plan-costs measure times each on the 1M-listing dataset (there: an
+ *    entry of listings_recent_cover walked through a filter nothing matches, 60-90 ns; one
+ *    industry's range of its covering index sorted by price; listings_revenue_num_desc
+ *    walked, and the industry's range sorted by revenue, each a row lookup). A row costs that
+ *    much more than an entry because a listing's row holds its photo: few share a page.
  */
 import { sql, type RawBuilder } from 'kysely';
 import type { Sort } from '@bizmarket/contract';
@@ -38,9 +44,7 @@ import {
   type SearchIndex,
 } from './sqlite-search-schema.js';
 
-const WALKED_COVERING = 1;
-const WALKED_WITH_LOOKUP = 3;
-const GATHERED = 10;
+const COST = { inPlace: 1, sorted: 2, row: 50 };
 
 /** A page of search results as ids in reply order, with the count of every match. */
 export interface SearchPage {
@@ -81,6 +85,12 @@ function filterIndex(filter: SearchFilter): SearchIndex | undefined {
   if (filter.price) return PRICE_INDEX;
   if (filter.type) return FEED_INDEX.type;
   return undefined;
+}
+
+/** Whether a filter's index holds every column the sort reads, so no row is fetched. */
+function holdsOrder(index: SearchIndex | undefined, sort: Sort): boolean {
+  if (index === undefined || index === PRICE_INDEX) return false;
+  return sort === 'recent' || sort === 'price-asc' || sort === 'price-desc';
 }
 
 /** The feed-order index a walk can start inside: the range of one equality filter's value. */
@@ -210,11 +220,11 @@ export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<Search
     const range = covering && !filter.price ? feedRange(filter) : undefined;
     const walkIndex = range?.index ?? order.index;
     const rangeSize = await counted(trx, range?.only ?? {});
-    const walked =
-      (((skip + take) * rangeSize) / total) * (covering ? WALKED_COVERING : WALKED_WITH_LOOKUP);
-    const walk = walked <= GATHERED * total;
-
+    const walked = (((skip + take) * rangeSize) / total) * (covering ? COST.inPlace : COST.row);
     const gatherIndex = filterIndex(filter);
+    const gathered = total * (holdsOrder(gatherIndex, filter.sort) ? COST.sorted : COST.row);
+    const walk = walked <= gathered;
+
     const parts = structured(filter);
     if (name) parts.push(walk || gatherIndex ? nameLike(name.term) : nameLookup(name));
     const index = walk ? walkIndex : gatherIndex;
