@@ -16,8 +16,8 @@ import { stripJpeg } from '../../../service/src/photo/segments.ts';
 import { seededRandom } from '../random.ts';
 
 const cache = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache');
-// 3: photos stored as the service stores them, rows loaded in bulk; an older cache is rebuilt.
-const DATASET_VERSION = 3;
+// 5: photos stored as the service stores them, rows loaded in bulk; an older cache is rebuilt.
+const DATASET_VERSION = 5;
 
 const WORDS = (
   'acme harbor bakery cafe coffee roastery bistro garden city metro north south river lake ' +

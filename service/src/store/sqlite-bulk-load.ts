@@ -38,10 +38,8 @@ const USER_COLUMNS = [
   'type',
   'status',
   'must_change',
-  'otp_hash',
-  'otp_expires',
   'created',
-] as const;
+] as const satisfies readonly (keyof BulkUser)[];
 
 const GRAM_BATCH = 50_000;
 
