@@ -19,8 +19,8 @@ const TIMEOUTS: Record<string, number> = {
   lighthouse: minutes(10),
   // Three targets, two rounds of 15 s each, after each service's accounts and listings are made.
   'mixed-load': minutes(10),
-  // The first run builds the 1M database (about 5 minutes); later runs reuse bench/.cache/.
-  'search-latency': minutes(25),
+  // The first run builds the 1M database (about 2 minutes); later runs reuse bench/.cache/.
+  'search-latency': minutes(12),
 };
 
 interface Benchmark {
