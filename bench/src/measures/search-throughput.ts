@@ -85,6 +85,8 @@ await runMeasure('search throughput', async () => {
       const rate = (runs: Load[]) => median(runs.map((r) => r.rate));
       const cores = (runs: Load[]) => Math.max(...runs.map((r) => r.clientCores)).toFixed(2);
       const [feed, empty, constant] = [rate(feedRuns), rate(emptyRuns), rate(constantRuns)];
+      const perReply = (rate: number) => `${Math.round(1e6 / rate)} µs`;
+      const cost = `one process each, so per reply (1 / rate) the service takes ${perReply(feed)} and the constant body ${perReply(constant)}: the difference is the search's SQL, Fastify's hooks and validation, the security headers and joining the reply (node --cpu-prof src/search/serve.ts service <dir> shows the split)`;
       const client = `load generator at most ${cores(feedRuns)} cores on the feed, ${cores(constantRuns)} on the constant body, of ${CLIENT_WORKERS} worker threads`;
       return [
         {
@@ -94,7 +96,7 @@ await runMeasure('search throughput', async () => {
           ratio: ratio(feed, constant),
           goal: `≥ ${GOAL}×`,
           pass: ratio(feed, constant) >= GOAL,
-          note: `${CONNECTIONS} connections, ${SECONDS} s, median of ${ROUNDS} interleaved rounds each; baseline: bare Fastify sending a constant body of the reply's size, ${(feedBody.byteLength / 1000).toFixed(1)} kB; ${client}`,
+          note: `${CONNECTIONS} connections, ${SECONDS} s, median of ${ROUNDS} interleaved rounds each; baseline: bare Fastify sending a constant body of the reply's size, ${(feedBody.byteLength / 1000).toFixed(1)} kB; ${client}; ${cost}`,
         },
         {
           measure: 'bare Fastify, constant body of the feed page size',
