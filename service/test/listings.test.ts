@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { demoPhoto } from '../src/seed/photos.js';
 import { stripJpeg } from '../src/photo/segments.js';
+import { runAdmin } from '../src/admin-commands.js';
 import {
   jpegDataUrl,
   listingBody,
@@ -9,6 +10,7 @@ import {
   samplePhoto,
   startService,
   type TestService,
+  type WireSearch,
 } from './helpers.js';
 
 let svc: TestService;
@@ -164,5 +166,27 @@ describe('PUT and DELETE listing/<id>', () => {
       expect(enquiry.statusCode).toBe(200);
       expect(['ok', 'error']).toContain(enquiry.body.status);
     }
+  });
+});
+
+describe('search replies and the listings behind them', () => {
+  it('follow every change, the upgrade that raises only the version too', async () => {
+    const owner = await newUser(svc);
+    await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Vvkq Kiosk' }));
+    const found = async (name: string) =>
+      (await svc.call<WireSearch>('GET', '/listings/search', { name })).body.listings;
+    const [first] = await found('vvkq');
+    expect(first).toMatchObject({ name: 'Vvkq Kiosk', type: 'basic' });
+    await svc.call('PUT', '/user/upgrade', { token: owner.token });
+    await runAdmin(svc.app.context.db, ['approve', owner.email]);
+    expect(await found('vvkq')).toEqual([{ ...first, type: 'premium' }]);
+    await svc.call(
+      'PUT',
+      `/listing/${first!._id}`,
+      listingBody(owner.token, { name: 'Vvkq Cafe' }),
+    );
+    expect((await found('vvkq'))[0]).toMatchObject({ name: 'Vvkq Cafe', type: 'premium' });
+    await svc.call('DELETE', `/listing/${first!._id}`, { token: owner.token });
+    expect(await found('vvkq')).toEqual([]);
   });
 });
