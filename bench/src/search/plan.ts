@@ -9,7 +9,7 @@ import { searchFilter } from '../../../service/src/routes/listings.ts';
 
 type Param = string | number | bigint | Buffer | null;
 
-/** "count: SEARCH ...; page: SCAN ..." for the queries behind one search. */
+/** "1. SEARCH ...; 2. SCAN ..." for the queries behind one search, in the order they ran. */
 export async function searchPlans(dataDir: string, query: SearchQuery): Promise<string> {
   const file = new SQLite(join(dataDir, 'bizmarket.sqlite'), { readonly: true });
   const seen: CompiledQuery[] = [];
@@ -21,14 +21,14 @@ export async function searchPlans(dataDir: string, query: SearchQuery): Promise<
   });
   try {
     await searchListings(db, searchFilter(query));
-    // Transaction statements have no plan; the first real query is the count.
+    // Transaction statements have no plan.
     return seen
       .filter((q) => !/^\s*(begin|commit|rollback|savepoint|release)\b/i.test(q.sql))
       .map((q, i) => {
         const rows = file
           .prepare(`EXPLAIN QUERY PLAN ${q.sql}`)
           .all(...(q.parameters as Param[])) as { detail: string }[];
-        return `${i === 0 ? 'count' : 'page'}: ${rows.map((r) => r.detail).join(' / ')}`;
+        return `${i + 1}. ${rows.map((r) => r.detail).join(' / ')}`;
       })
       .join('; ');
   } finally {
