@@ -17,13 +17,13 @@
  *    the walked range holds (the table, or one filter value's range of a feed-order index);
  *    gathering fetches every one of the total matches through a filter's (or the name's) own
  *    index and sorts them. The cheaper of the two wins, at these costs per row:
- *      an index entry read in order, in place                 1   (60-90 ns)
- *      an index entry gathered, then sorted                   2   (100-190 ns)
+ *      an index entry read in order, in place                 1   (45-100 ns)
+ *      an index entry gathered, then sorted                   2   (90-190 ns)
  *      an entry whose table row is needed (a sort index does
  *      not hold the filters; the price index and the name's
- *      lookups do not hold every sort column)                 50  (4-6 µs)
+ *      lookups do not hold every sort column)                 50  (3.5-6 µs)
  *    The bench's search-plan-costs measure times each on the 1M-listing dataset (there: an
- *    entry of listings_recent_cover walked through a filter nothing matches, 60-90 ns; one
+ *    entry of listings_recent_cover walked through a filter nothing matches; one
  *    industry's range of its covering index sorted by price; listings_revenue_num_desc
  *    walked, and the industry's range sorted by revenue, each a row lookup). A row costs that
  *    much more than an entry because a listing's row holds its photo: few share a page.
