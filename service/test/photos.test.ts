@@ -4,7 +4,7 @@ import { MAX_PER_PAGE, MAX_SEARCH_REPLY } from '../src/routes/listings.js';
 import { stripJpeg } from '../src/photo/segments.js';
 import { takePicture } from '../src/photo/picture.js';
 import { createListing, type ListingFields } from '../src/store/listings.js';
-import { dialectOf } from '../src/store/db.js';
+import { dialectOf } from '../src/store/dialect.js';
 import { migrate } from '../src/store/migrations.js';
 import { findUserByEmail } from '../src/store/users.js';
 import {
