@@ -4,7 +4,6 @@
 // read against what this machine and these settings give an almost empty page.
 // Lighthouse 12 has no PWA category; installability is checked in Chromium itself.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
 import { tmpdir } from 'node:os';
@@ -12,6 +11,7 @@ import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { appBrowserDir, buildApp } from '../app-build.ts';
 import { freePort, startAppService } from '../app-service.ts';
+import { chromiumPath } from '../browser/chromium-path.ts';
 import { checkInstallable } from '../browser/installable.ts';
 import { runMeasure, type Row } from '../report.ts';
 import { median } from '../stats.ts';
@@ -36,9 +36,6 @@ interface PageRun {
   /** Audits below full marks, by category, with their titles. */
   shortfalls: Record<CategoryId, string[]>;
 }
-
-const chromiumPath = (): string =>
-  execFileSync('sh', ['-c', 'command -v chromium'], { encoding: 'utf8' }).trim();
 
 /** A headless Chromium with a debugging port for Lighthouse to drive. */
 async function launchChromium(): Promise<{ port: number; stop(): Promise<void> }> {
