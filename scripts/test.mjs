@@ -7,7 +7,7 @@ import { spawn } from 'node:child_process';
  */
 const suites = [
   { name: 'format', kind: 'check', cmd: 'npx prettier --check .' },
-  { name: 'lint', kind: 'check', cmd: 'npx eslint .' },
+  { name: 'lint', kind: 'check', cmd: 'npx eslint . && node scripts/import-circles.mjs' },
   { name: 'typecheck', kind: 'check', cmd: 'npm run --silent --workspaces --if-present typecheck' },
   { name: 'contract', kind: 'vitest', cmd: 'npx vitest run --root contract' },
   { name: 'service', kind: 'vitest', cmd: 'npx vitest run --root service' },

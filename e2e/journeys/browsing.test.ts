@@ -100,17 +100,13 @@ test('the feed loads its first page and "Load more" appends the next', async ({
   expect(banner).toBeGreaterThanOrEqual(0);
   expect(banner).toBeLessThan(Math.min(...preloads.map((path) => asked.indexOf(path))));
   await expect(page.locator('app-home h2')).toHaveText('Business Listing');
-  const carousel = page.locator('app-home swiper-container');
+  const carousel = page.locator('app-home app-banner-carousel');
   await expect(carousel.locator('img')).toHaveCount(3);
-  await expect(carousel.locator('.swiper-pagination-bullet')).toHaveCount(3);
-  await expect
-    .poll(() =>
-      carousel.evaluate(
-        (el: HTMLElement & { swiper?: { autoplay?: { running?: boolean } } }) =>
-          el.swiper?.autoplay?.running,
-      ),
-    )
-    .toBe(true);
+  const dots = carousel.getByRole('button', { name: /^Go to slide/ });
+  await expect(dots).toHaveCount(3);
+  await expect(dots.nth(0)).toHaveAttribute('aria-current', 'true');
+  // The banners change by themselves.
+  await expect(dots.nth(1)).toHaveAttribute('aria-current', 'true', { timeout: 5000 });
   await expect(titles(page)).toHaveText(first.listings.map((l) => cardTitle(l.name)));
 
   const photo = page.locator('app-home ion-card img').first();

@@ -33,7 +33,7 @@ export async function settled(page: Page): Promise<void> {
         (a) => a.playState !== 'running' || a.effect?.getComputedTiming().endTime === Infinity,
       ),
   );
-  // Swiper and Ionic also move things from requestAnimationFrame.
+  // The carousel and Ionic also move things from requestAnimationFrame.
   await page.evaluate(
     () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve))),
   );

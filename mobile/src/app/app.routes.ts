@@ -1,5 +1,5 @@
 import type { Type } from '@angular/core';
-import type { LoadChildren, Routes } from '@angular/router';
+import type { Routes } from '@angular/router';
 import { dialogPages } from './dialog-pages';
 import { nextTask } from './next-task';
 import { refuseUnknownRoute } from './unknown-route.guard';
@@ -23,14 +23,6 @@ const screen = (page: Page): Page =>
 
 /** An account screen: it draws its own icons, and one of them is the first screen. */
 const accountScreen = drawnLater;
-
-/** A screen that is shown as a dialog, opened by its route: it finds the dialog controller. */
-const asDialog =
-  (page: Page): LoadChildren =>
-  () =>
-    Promise.all([import('./dialog-screen.routes'), screen(page)()]).then(
-      ([{ dialogScreen }, component]) => dialogScreen(component),
-    );
 
 /** The screen table: route name to screen. No route has parameters. */
 export const routes: Routes = [
@@ -77,19 +69,19 @@ export const routes: Routes = [
   },
   {
     path: 'search-filter',
-    loadChildren: asDialog(dialogPages.searchFilter),
+    loadComponent: screen(dialogPages.searchFilter),
   },
   {
     path: 'listing-detail',
-    loadChildren: asDialog(dialogPages.listingDetail),
+    loadComponent: screen(dialogPages.listingDetail),
   },
   {
     path: 'send-enquiry',
-    loadChildren: asDialog(dialogPages.sendEnquiry),
+    loadComponent: screen(dialogPages.sendEnquiry),
   },
   {
     path: 'editlisting',
-    loadChildren: asDialog(dialogPages.editListing),
+    loadComponent: screen(dialogPages.editListing),
   },
   {
     path: 'mylistings',

@@ -1,4 +1,5 @@
 import type { Type } from '@angular/core';
+import { loadSendEnquiryPage } from './pages/modal/send-enquiry/send-enquiry.loader';
 
 type Loader = () => Promise<Type<unknown>>;
 
@@ -15,10 +16,7 @@ export const dialogPages = {
     import('./pages/modal/listing-detail/listing-detail.page').then(
       (m) => m.ListingDetailPage,
     )) satisfies Loader,
-  sendEnquiry: (() =>
-    import('./pages/modal/send-enquiry/send-enquiry.page').then(
-      (m) => m.SendEnquiryPage,
-    )) satisfies Loader,
+  sendEnquiry: loadSendEnquiryPage satisfies Loader,
   editListing: (() =>
     import('./pages/listing/editlisting/editlisting.page').then(
       (m) => m.EditlistingPage,

@@ -1,15 +1,5 @@
 import { addIcons } from 'ionicons';
-import {
-  add,
-  arrowBack,
-  arrowDown,
-  close,
-  location,
-  logoUsd,
-  options,
-  person,
-  trash,
-} from 'ionicons/icons';
+import { add, arrowBack, arrowDown, close, location, logoUsd, trash } from 'ionicons/icons';
 
 /**
  * Every icon the app shows, by the name used in templates (`<ion-icon name="arrow-back">`).
@@ -22,8 +12,6 @@ export const APP_ICONS = {
   close,
   location,
   'logo-usd': logoUsd,
-  options,
-  person,
   trash,
 };
 

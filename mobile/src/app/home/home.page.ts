@@ -1,13 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  CUSTOM_ELEMENTS_SCHEMA,
-  ElementRef,
-  afterNextRender,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,14 +10,15 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonRefresher } from '@ionic/angular/ion-refresher';
 import { IonRefresherContent } from '@ionic/angular/ion-refresher-content';
 import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { options, person } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../components/footer-badge/footer-badge.component';
+import { GlyphComponent } from '../components/glyph/glyph.component';
 import { dialogPages } from '../dialog-pages';
 import { drawInSteps } from '../draw-in-steps';
 import {
@@ -41,7 +33,7 @@ import { toShownListing, type ShownListing } from '../services/photo-image';
 import { readSearchResult } from '../services/reply';
 import { SessionStore, TOKEN_KEY } from '../services/session.store';
 import { CardTitlePipe } from './card-title.pipe';
-import { startAutoplay, startCarousel, type SwiperElement } from './carousel';
+import { BannerCarouselComponent } from './banner-carousel/banner-carousel.component';
 import { searchQuery } from './search-query';
 
 /** Cards in the first row load at once; the rest wait until they near the viewport. */
@@ -51,8 +43,10 @@ const EAGER_CARDS = 2;
 @Component({
   selector: 'app-home',
   imports: [
+    BannerCarouselComponent,
     CardTitlePipe,
     FooterBadgeComponent,
+    GlyphComponent,
     IonButton,
     IonButtons,
     IonCard,
@@ -62,7 +56,6 @@ const EAGER_CARDS = 2;
     IonContent,
     IonFooter,
     IonHeader,
-    IonIcon,
     IonRefresher,
     IonRefresherContent,
     IonSearchbar,
@@ -73,8 +66,6 @@ const EAGER_CARDS = 2;
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  // swiper-container is Swiper's own web component.
-  schemas: [CUSTOM_ELEMENTS_SCHEMA],
 })
 export class HomePage {
   private readonly api = inject(ApiClient);
@@ -106,6 +97,8 @@ export class HomePage {
   readonly slideOptions = { initialSlide: 0, speed: 400 };
   readonly banners = ['banner-one.png', 'banner-two.png', 'banner-three.jpg'];
   readonly eagerCards = EAGER_CARDS;
+  // Painted as masks: ion-icon's own runtime would come with the first screen for two icons.
+  protected readonly icons = { options, person };
 
   /**
    * The feed draws in four steps: the bars and the banners; the search; the buttons; then
@@ -113,12 +106,7 @@ export class HomePage {
    */
   readonly step = drawInSteps(4, () => this.getListing());
 
-  private readonly slides = viewChild<ElementRef<SwiperElement>>('slides');
-
-  constructor() {
-    // The carousel's code is fetched only once its first banner is on screen.
-    afterNextRender(() => void this.startCarousel());
-  }
+  private readonly carousel = viewChild.required<BannerCarouselComponent>('carousel');
 
   async getListing(): Promise<void> {
     this.showLoadMore.set(false);
@@ -234,22 +222,12 @@ export class HomePage {
     });
   }
 
-  /** The banner file, with its 840 px WebP copy (same name, `-840.webp`) for narrow screens. */
-  bannerSources(banner: string): string {
-    return `/assets/${banner.replace(/\.\w+$/, '')}-840.webp 840w, /assets/${banner} 1200w`;
-  }
-
-  /** The carousel reports it is initialised: its banners start changing by themselves. */
-  slidesDidLoad(event: Event): void {
-    startAutoplay(event);
+  /** The carousel reports it has loaded: its banners start changing by themselves. */
+  slidesDidLoad(): void {
+    this.carousel().startAutoplay();
   }
 
   typeSearch(value: string | null | undefined): void {
     this.searchKey.set(value ?? undefined);
-  }
-
-  private async startCarousel(): Promise<void> {
-    const element = this.slides()?.nativeElement;
-    if (element) await startCarousel(element, this.slideOptions);
   }
 }

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { Preferences } from '@capacitor/preferences';
+import { lazy } from './lazy-service';
 
 /** Key of the logged-in user's record (the whole user-info reply) in the app key-value store. */
 export const CURRENT_USER_KEY = 'currentUser';
@@ -11,10 +11,15 @@ export const CURRENT_USER_KEY = 'currentUser';
 @Injectable({ providedIn: 'root' })
 export class AppStore {
   private queue: Promise<unknown> = Promise.resolve();
+  // Capacitor's plugin code loads with the first request, not with the first screen. The plugin
+  // is a proxy that answers any member, `then` too, so a promise must not resolve to it.
+  private readonly plugin = lazy(() =>
+    import('@capacitor/preferences').then((m) => ({ preferences: m.Preferences })),
+  );
 
   get(key: string): Promise<unknown> {
     return this.enqueue(async () => {
-      const { value } = await Preferences.get({ key });
+      const { value } = await (await this.plugin()).preferences.get({ key });
       if (value === null) return undefined;
       try {
         return JSON.parse(value) as unknown;
@@ -25,15 +30,17 @@ export class AppStore {
   }
 
   set(key: string, value: unknown): Promise<void> {
-    return this.enqueue(() => Preferences.set({ key, value: JSON.stringify(value) }));
+    return this.enqueue(async () =>
+      (await this.plugin()).preferences.set({ key, value: JSON.stringify(value) }),
+    );
   }
 
   remove(key: string): Promise<void> {
-    return this.enqueue(() => Preferences.remove({ key }));
+    return this.enqueue(async () => (await this.plugin()).preferences.remove({ key }));
   }
 
   clear(): Promise<void> {
-    return this.enqueue(() => Preferences.clear());
+    return this.enqueue(async () => (await this.plugin()).preferences.clear());
   }
 
   private enqueue<T>(operation: () => Promise<T>): Promise<T> {

@@ -70,16 +70,20 @@ describe('BusyService', () => {
     expect(loadings.shown).toEqual([]);
   });
 
-  it('never shows an overlay dismissed before it appeared', async () => {
+  it.each([
+    { moment: 'while its code loads', created: [] as string[] },
+    { moment: 'while it is being made', created: ['early'] },
+  ])('never shows an overlay dismissed $moment', async ({ moment, created }) => {
     loadings.holdCreates = true;
     const shown = busy.show('early');
+    if (moment === 'while it is being made') await settle();
     busy.dismiss();
     loadings.releaseCreates();
     await shown;
     await settle();
-    expect(loadings.created).toEqual(['early']);
+    expect(loadings.created).toEqual(created);
     expect(loadings.shown).toEqual([]);
-    expect(loadings.removed).toEqual(['early']);
+    expect(loadings.removed).toEqual(created);
     expect(busy.openCount).toBe(0);
   });
 

@@ -1,5 +1,5 @@
-import { Injectable, inject } from '@angular/core';
-import { LoadingController } from '@ionic/angular/loading-controller';
+import { Injectable } from '@angular/core';
+import { lazyService } from './lazy-service';
 
 interface BusyOverlay {
   closed: boolean;
@@ -12,14 +12,20 @@ interface BusyOverlay {
  */
 @Injectable({ providedIn: 'root' })
 export class BusyService {
-  private readonly loadings = inject(LoadingController);
+  // Ionic's overlay code loads with the first overlay, not with each screen that may show one.
+  private readonly loadings = lazyService(() =>
+    import('@ionic/angular/loading-controller').then((m) => m.LoadingController),
+  );
   private readonly open: BusyOverlay[] = [];
 
   /** Requests an overlay; resolves once it is on screen (or will never be). */
   async show(message: string, durationMs?: number): Promise<void> {
     const overlay: BusyOverlay = { closed: false };
     this.open.push(overlay);
-    const element = await this.loadings.create({
+    const loadings = await this.loadings();
+    // Dismissed while the overlay code was loading: nothing to make.
+    if (overlay.closed) return;
+    const element = await loadings.create({
       message,
       spinner: 'circles',
       duration: durationMs,

@@ -1,52 +1,28 @@
 import { DOCUMENT } from '@angular/common';
-import {
-  EnvironmentInjector,
-  Injectable,
-  createEnvironmentInjector,
-  inject,
-  type Type,
-} from '@angular/core';
-import type { ModalController } from '@ionic/angular/modal-controller';
+import { Injectable, inject, type Type } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
 
 type DialogOptions = Omit<Parameters<ModalController['create']>[0], 'component'>;
 
 /** The dialogs' style sheet, built beside the app's own but not linked from the page. */
 const DIALOG_STYLES = 'dialogs.css';
 
-/**
- * Opens screens as dialogs. Ionic's modal code and the dialogs' styles load with the first
- * dialog, not with the screen that may open one; the dialogs' own screens find the controller in
- * the injector it lives in.
- */
+/** Opens screens as dialogs. The dialogs' styles load with the first one. */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly parent = inject(EnvironmentInjector);
+  private readonly controller = inject(ModalController);
   private readonly document = inject(DOCUMENT);
-  private controller: Promise<ModalController> | undefined;
   private sheet: Promise<void> | undefined;
 
-  /** Opens the screen `page` loads; its code, the dialog code and styles load side by side. */
+  /** Opens the screen `page` loads; its code and the styles load side by side. */
   async open(
     page: () => Promise<Type<unknown>>,
     options: DialogOptions,
   ): Promise<HTMLIonModalElement> {
-    const [controller, component] = await Promise.all([this.modals(), page(), this.styles()]);
-    const modal = await controller.create({ ...options, component });
+    const [component] = await Promise.all([page(), this.styles()]);
+    const modal = await this.controller.create({ ...options, component });
     await modal.present();
     return modal;
-  }
-
-  private modals(): Promise<ModalController> {
-    this.controller ??= import('./dialog-providers').then(
-      ({ DIALOG_PROVIDERS, ModalController }) =>
-        createEnvironmentInjector(DIALOG_PROVIDERS, this.parent).get(ModalController),
-      (error: unknown) => {
-        // Without a connection the next dialog tries again.
-        this.controller = undefined;
-        throw error;
-      },
-    );
-    return this.controller;
   }
 
   /**

@@ -9,10 +9,10 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { dialogPages } from '../../../dialog-pages';
 import { AlertService } from '../../../services/alert.service';
 import { DialogService } from '../../../services/dialog.service';
 import { PLACEHOLDER_IMAGE } from '../../../services/photo-image';
+import { loadSendEnquiryPage } from '../send-enquiry/send-enquiry.loader';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
 import {
   cashFlowLine,
@@ -87,7 +87,7 @@ export class ListingDetailPage implements OnInit {
       void this.alert.presentToast('Please login before sending an enquiry.');
       return;
     }
-    await this.dialogs.open(dialogPages.sendEnquiry, {
+    await this.dialogs.open(loadSendEnquiryPage, {
       componentProps: { listingId: this.id },
       cssClass: 'compact-modal',
       htmlAttributes: { 'aria-label': 'New Enquiry' },
