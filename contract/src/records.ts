@@ -11,8 +11,8 @@ export const PhotoBytes = Type.Object({
 });
 export type PhotoBytes = Type.Static<typeof PhotoBytes>;
 
-export const Listing = Type.Object({
-  _id: Type.String(),
+/** What the owner writes about a listing: sent up in a `ListingBody`, sent down in a `Listing`. */
+export const ListingFields = Type.Object({
   name: Type.String(),
   purpose: Type.String(),
   industry: Type.String(),
@@ -23,6 +23,13 @@ export const Listing = Type.Object({
   revenue: Figure,
   cashFlow: Figure,
   description: Type.String(),
+});
+export type ListingFields = Type.Static<typeof ListingFields>;
+
+// Spread rather than intersected, so that a reply's members keep this order on the wire.
+export const Listing = Type.Object({
+  _id: Type.String(),
+  ...ListingFields.properties,
   photo: PhotoBytes,
   user: Type.String(),
   type: Type.String(),
@@ -44,11 +51,7 @@ export const User = Type.Object({
 export type User = Type.Static<typeof User>;
 
 export const UserWithListings = Type.Object({
-  name: Type.String(),
-  phone: Type.String(),
-  email: Type.String(),
-  type: AccountType,
-  status: Type.String(),
+  ...User.properties,
   listings: Type.Array(Listing),
 });
 export type UserWithListings = Type.Static<typeof UserWithListings>;

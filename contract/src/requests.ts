@@ -3,7 +3,7 @@
  * Query values arrive as texts; the service reads numbers out of them itself.
  */
 import Type from 'typebox';
-import { Figure, User, UserWithListings } from './records.js';
+import { ListingFields, User, UserWithListings } from './records.js';
 
 /** Every request that acts for a user carries this; null when the app holds no session. */
 export const Token = Type.Union([Type.String(), Type.Null()]);
@@ -84,16 +84,7 @@ export type SearchQuery = Type.Static<typeof SearchQuery>;
 
 // POST listing, PUT listing/<id>
 export const ListingBody = Type.Object({
-  name: Type.String(),
-  purpose: Type.String(),
-  industry: Type.String(),
-  country: Type.String(),
-  city: Type.String(),
-  age: Figure,
-  askingPrice: Figure,
-  revenue: Figure,
-  cashFlow: Figure,
-  description: Type.String(),
+  ...ListingFields.properties,
   photo: Type.Optional(Type.String({ description: '"data:image/jpeg;base64," + a JPEG' })),
   token: Token,
 });

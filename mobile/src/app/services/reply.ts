@@ -2,7 +2,8 @@
  * Readers for the service's replies. Each keeps only the fields the app reads and treats a
  * missing or wrong-typed field as absent, so a malformed reply never reaches a screen.
  */
-import type { Figure } from '@bizmarket/contract/records';
+import type { AccountType, Figure, Listing, SearchResult, User } from '@bizmarket/contract/records';
+import type * as Wire from '@bizmarket/contract/requests';
 
 type Json = Record<string, unknown>;
 
@@ -29,6 +30,16 @@ function figure(source: Json | undefined, key: string): Figure | undefined {
     : undefined;
 }
 
+// Every account type, so that the compiler notices one the contract adds.
+const ACCOUNT_TYPES: Record<AccountType, true> = { basic: true, premium: true };
+
+function accountType(source: Json | undefined, key: string): AccountType | undefined {
+  const value = source?.[key];
+  return typeof value === 'string' && Object.hasOwn(ACCOUNT_TYPES, value)
+    ? (value as AccountType)
+    : undefined;
+}
+
 function defined<T extends object>(record: T): T {
   for (const key of Object.keys(record) as (keyof T)[]) {
     if (record[key] === undefined) delete record[key];
@@ -36,62 +47,24 @@ function defined<T extends object>(record: T): T {
   return record;
 }
 
-/** A listing as received; `photo` stays raw until it is turned into its displayable image. */
-export interface ReceivedListing {
-  _id?: string;
-  name?: string;
-  purpose?: string;
-  industry?: string;
-  country?: string;
-  city?: string;
-  age?: Figure;
-  askingPrice?: Figure;
-  revenue?: Figure;
-  cashFlow?: Figure;
-  description?: string;
+/** A listing as received; `photo` and `created` stay raw until a screen turns them to its own. */
+export type ReceivedListing = Partial<Omit<Listing, 'photo' | 'created'>> & {
   photo?: unknown;
-  user?: string;
-  type?: string;
-  category?: string;
   created?: unknown;
-}
+};
 
-export interface ReceivedUser {
-  name?: string;
-  phone?: string;
-  email?: string;
-  type?: string;
-  status?: string;
-}
+export type ReceivedUser = Partial<User>;
 
-export interface StatusReply {
-  status?: string;
-}
+export type StatusReply = Partial<Wire.StatusReply>;
+export type StatusMessageReply = Partial<Wire.StatusMessageReply>;
+export type LoginReply = Partial<Wire.LoginReply>;
 
-export interface StatusMessageReply {
-  status?: string;
-  message?: string;
-}
+export type UserInfoReply = Pick<Partial<Wire.UserInfoReply>, 'status'> & { user?: ReceivedUser };
 
-export interface LoginReply {
-  status?: string;
-  message?: string;
-  token?: string;
-}
-
-export interface UserInfoReply {
-  status?: string;
-  user?: ReceivedUser;
-}
-
-export interface SearchReply {
-  currentPage?: number;
-  lastPage?: number;
-  perPage?: number;
-  totalCount?: number;
+export type SearchReply = Partial<Omit<SearchResult, 'listings'>> & {
   /** Empty when the reply has none. */
   listings: ReceivedListing[];
-}
+};
 
 export function readStatus(reply: unknown): StatusReply {
   return defined({ status: text(asObject(reply), 'status') });
@@ -118,7 +91,7 @@ export function readUser(value: unknown): ReceivedUser | undefined {
     name: text(o, 'name'),
     phone: text(o, 'phone'),
     email: text(o, 'email'),
-    type: text(o, 'type'),
+    type: accountType(o, 'type'),
     status: text(o, 'status'),
   });
 }
