@@ -1,14 +1,6 @@
 import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { settled } from '../support/screens';
-
-const TOKEN_ITEM = 'session:token';
-
-let counter = 0;
-function uniqueEmail(): string {
-  counter += 1;
-  return `acct-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
-}
+import { overlayGone, settled, TOKEN_ITEM, uniqueEmail } from '../support/screens';
 
 async function registerByApi(request: APIRequestContext, email: string, password: string) {
   const reply = await request.post('api/v1/user/register', {
@@ -25,11 +17,6 @@ function field(page: Page, screen: string, name: string) {
   return page.locator(`${screen} ion-input[name="${name}"] input`);
 }
 
-/** The busy overlay takes all input while it is up. */
-async function overlayGone(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 6_000 });
-}
-
 async function logIn(page: Page, email: string, password: string): Promise<void> {
   await field(page, 'app-login', 'email').fill(email);
   await field(page, 'app-login', 'password').fill(password);
@@ -37,7 +24,7 @@ async function logIn(page: Page, email: string, password: string): Promise<void>
 }
 
 test('a new user registers and is signed in on the feed', async ({ page }) => {
-  const email = uniqueEmail();
+  const email = uniqueEmail('acct');
   await page.goto('/');
   await page.locator('app-login').getByRole('button', { name: 'Register' }).click();
   await expect(page).toHaveURL(/\/register$/);
@@ -60,7 +47,7 @@ test('a registration the service refuses shows its message and stays', async ({
   page,
   request,
 }) => {
-  const email = uniqueEmail();
+  const email = uniqueEmail('acct');
   await registerByApi(request, email, 'first password');
   await page.goto('/register');
   const screen = 'app-register';
@@ -76,7 +63,7 @@ test('a registration the service refuses shows its message and stays', async ({
 });
 
 test('a wrong password is refused, then the right one signs in', async ({ page, request }) => {
-  const email = uniqueEmail();
+  const email = uniqueEmail('acct');
   await registerByApi(request, email, 'right password');
   await page.goto('/');
 
@@ -113,7 +100,7 @@ test('a forgotten password is reset by mail and changed at the next login', asyn
   request,
   mails,
 }) => {
-  const email = uniqueEmail();
+  const email = uniqueEmail('acct');
   await registerByApi(request, email, 'forgotten one');
   await page.goto('/');
 
@@ -186,7 +173,7 @@ test.describe('typed on the keyboard', () => {
   });
 
   test('Enter does what the main button of each account form does', async ({ page, mails }) => {
-    const email = uniqueEmail();
+    const email = uniqueEmail('acct');
     await page.goto('/register');
     const register = 'app-register';
     await field(page, register, 'name').pressSequentially('Eve Enter');

@@ -1,6 +1,6 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
-import { openFeed, TOKEN_ITEM } from '../support/screens';
+import { openFeed, overlayGone, TOKEN_ITEM, uniqueEmail } from '../support/screens';
 
 interface ApiListing {
   _id: string;
@@ -19,12 +19,6 @@ interface ApiPage {
   listings: ApiListing[];
 }
 
-let counter = 0;
-function uniqueEmail(who: string): string {
-  counter += 1;
-  return `${who}-${Date.now().toString(36)}-${process.pid}-${counter}@example.com`;
-}
-
 /** The first page the service gives the app for this query (the app asks 4 at a time). */
 async function search(request: APIRequestContext, query: Record<string, string>): Promise<ApiPage> {
   const params = new URLSearchParams({ page: '1', perPage: '4', ...query });
@@ -38,11 +32,6 @@ function cardTitle(name: string): string {
 
 function titles(page: Page): Locator {
   return page.locator('app-home ion-card ion-card-title');
-}
-
-/** The busy overlay takes all input while it is up. */
-async function overlayGone(page: Page): Promise<void> {
-  await expect(page.locator('ion-loading')).toHaveCount(0, { timeout: 8_000 });
 }
 
 /** Picks one option of an ion-select in the filter dialog (the alert interface). */

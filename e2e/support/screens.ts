@@ -3,6 +3,13 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 /** Where the app keeps its session token in the browser. */
 export const TOKEN_ITEM = 'session:token';
 
+let accounts = 0;
+/** An e-mail address no other test, run or worker has used. */
+export function uniqueEmail(who: string): string {
+  accounts += 1;
+  return `${who}-${Date.now().toString(36)}-${process.pid}-${accounts}@example.com`;
+}
+
 /** Called at every screen and dialog once it has settled, with a short name for it. */
 export type Visit = (name: string) => Promise<void>;
 

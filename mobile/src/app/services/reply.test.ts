@@ -2,9 +2,8 @@ import { readListing, readSearchResult, readUserInfo } from './reply';
 
 describe('reply readers', () => {
   it.each([
-    { type: 'basic', read: 'basic' },
     { type: 'premium', read: 'premium' },
-    { type: 'gold', read: undefined },
+    { type: 'gold', read: 'gold' },
     { type: 1, read: undefined },
   ])('read an account type $type as $read', ({ type, read }) => {
     const reply = readUserInfo({ status: 'ok', user: { name: 'Ann', type } });

@@ -30,16 +30,6 @@ function figure(source: Json | undefined, key: string): Figure | undefined {
     : undefined;
 }
 
-// Every account type, so that the compiler notices one the contract adds.
-const ACCOUNT_TYPES: Record<AccountType, true> = { basic: true, premium: true };
-
-function accountType(source: Json | undefined, key: string): AccountType | undefined {
-  const value = source?.[key];
-  return typeof value === 'string' && Object.hasOwn(ACCOUNT_TYPES, value)
-    ? (value as AccountType)
-    : undefined;
-}
-
 function defined<T extends object>(record: T): T {
   for (const key of Object.keys(record) as (keyof T)[]) {
     if (record[key] === undefined) delete record[key];
@@ -53,7 +43,8 @@ export type ReceivedListing = Partial<Omit<Listing, 'photo' | 'created'>> & {
   created?: unknown;
 };
 
-export type ReceivedUser = Partial<User>;
+/** The hub shows whatever account type the service names, a type it does not know too. */
+export type ReceivedUser = Partial<Omit<User, 'type'>> & { type?: AccountType | (string & {}) };
 
 export type StatusReply = Partial<Wire.StatusReply>;
 export type StatusMessageReply = Partial<Wire.StatusMessageReply>;
@@ -91,7 +82,7 @@ export function readUser(value: unknown): ReceivedUser | undefined {
     name: text(o, 'name'),
     phone: text(o, 'phone'),
     email: text(o, 'email'),
-    type: accountType(o, 'type'),
+    type: text(o, 'type'),
     status: text(o, 'status'),
   });
 }

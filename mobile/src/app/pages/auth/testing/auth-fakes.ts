@@ -1,31 +1,31 @@
 import type { Provider } from '@angular/core';
-import { AlertController } from '@ionic/angular/alert-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import { ApiClient } from '../../../services/api.client';
 import { AuthService } from '../../../services/auth.service';
 import type { LoginReply, StatusMessageReply } from '../../../services/reply';
 import { SessionStore } from '../../../services/session.store';
 import { overlayFakes, type OverlayStep } from '../../../testing/overlay-fakes';
+import {
+  FakeSession,
+  StepJournal,
+  navAndAlertFakes,
+  type AlertStep,
+  type NavStep,
+} from '../../../testing/shared-fakes';
 
 /** Stand-ins for the shared services, recording what the account screens ask of them. */
 
 export type Step =
   | OverlayStep
-  | { kind: 'alert'; text: string | undefined }
-  | { kind: 'nav'; verb: 'root' | 'forward' | 'back'; url: string }
+  | AlertStep
+  | NavStep
   | { kind: 'login'; email: string; password: string }
   | { kind: 'register'; args: string[] }
   | { kind: 'userInfo' }
   | { kind: 'put'; path: string; body: object };
 
-/** One log shared by every fake, so a test sees the order in which things happened. */
-export class Journal {
-  readonly steps: Step[] = [];
+export class Journal extends StepJournal<Step> {
   toasts(): (string | undefined)[] {
     return this.steps.flatMap((s) => (s.kind === 'toast' ? [s.text] : []));
-  }
-  of<K extends Step['kind']>(kind: K): Extract<Step, { kind: K }>[] {
-    return this.steps.filter((s): s is Extract<Step, { kind: K }> => s.kind === kind);
   }
 }
 
@@ -67,22 +67,6 @@ export class FakeApi {
   }
 }
 
-export class FakeSession {
-  readonly values = new Map<string, string>();
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  has(key: string): boolean {
-    return this.values.has(key);
-  }
-  set(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  clear(): void {
-    this.values.clear();
-  }
-}
-
 export interface AuthFakes {
   journal: Journal;
   auth: FakeAuth;
@@ -96,32 +80,12 @@ export function authFakes(): AuthFakes {
   const auth = new FakeAuth(journal);
   const api = new FakeApi(journal);
   const session = new FakeSession();
-  const nav = (verb: 'root' | 'forward' | 'back') => (url: string) => {
-    journal.steps.push({ kind: 'nav', verb, url });
-    return Promise.resolve(true);
-  };
   const providers: Provider[] = [
     { provide: AuthService, useValue: auth },
     { provide: ApiClient, useValue: api },
     { provide: SessionStore, useValue: session },
     ...overlayFakes(journal.steps),
-    {
-      provide: AlertController,
-      useValue: {
-        create: (options: { message?: string }) => {
-          journal.steps.push({ kind: 'alert', text: options.message });
-          return Promise.resolve({ present: () => Promise.resolve() });
-        },
-      },
-    },
-    {
-      provide: NavController,
-      useValue: {
-        navigateRoot: nav('root'),
-        navigateForward: nav('forward'),
-        navigateBack: nav('back'),
-      },
-    },
+    ...navAndAlertFakes(journal.steps),
   ];
   return { journal, auth, api, session, providers };
 }

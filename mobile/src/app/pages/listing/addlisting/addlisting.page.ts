@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal, type OnInit } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -13,15 +13,9 @@ import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
-import {
-  LISTING_PURPOSE,
-  isCompleteForm,
-  readListingForm,
-  type ListingForm,
-} from '../listing-form';
+import { LISTING_PURPOSE, isCompleteForm, type ListingForm } from '../listing-form';
 import { ListingFieldsComponent } from '../listing-fields/listing-fields.component';
-import { ListingOptionsService } from '../listing-options';
-import { ListingPhotoService, type PhotoHolder } from '../photo/listing-photo.service';
+import { ListingFormPage } from '../listing-form-page';
 
 const SUBMIT_OVERLAY_MS = 5000;
 
@@ -43,22 +37,17 @@ const SUBMIT_OVERLAY_MS = 5000;
   styleUrl: '../listing-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class AddlistingPage implements OnInit, PhotoHolder {
+export class AddlistingPage extends ListingFormPage {
   private readonly auth = inject(AuthService);
   private readonly alerts = inject(AlertService);
   private readonly busy = inject(BusyService);
   private readonly nav = inject(NavController);
   private readonly session = inject(SessionStore);
-  private readonly options = inject(ListingOptionsService);
-  private readonly photos = inject(ListingPhotoService);
 
-  readonly industries = signal<readonly string[]>([]);
-  readonly countries = signal<readonly string[]>([]);
   readonly selectedIndustry = signal<string | undefined>(undefined);
   readonly selectedCountry = signal<string | undefined>(undefined);
   readonly purpose = signal<string | undefined>(undefined);
   readonly photo = signal<string | undefined>(undefined);
-  readonly tempPhoto = signal<string | undefined>(undefined);
 
   readonly name = signal<string | undefined>(undefined);
   readonly selectedCity = signal<string | undefined>(undefined);
@@ -68,38 +57,10 @@ export class AddlistingPage implements OnInit, PhotoHolder {
   readonly revenue = signal<Figure | undefined>(undefined);
   readonly cashFlow = signal<Figure | undefined>(undefined);
 
-  ngOnInit(): void {
-    this.getIndustries();
-    this.getCountries();
-  }
-
-  getIndustries(): void {
-    void this.options
-      .names('industries')
-      .then((names) => this.industries.update((list) => [...list, ...names]));
-  }
-
-  getCountries(): void {
-    void this.options
-      .names('countries')
-      .then((names) => this.countries.update((list) => [...list, ...names]));
-  }
-
-  /** The form's values as they stand now. */
-  form(): ListingForm {
-    return readListingForm(this);
-  }
+  protected readonly fields = this;
 
   goBack(): void {
     void this.nav.navigateBack('profile-menu');
-  }
-
-  selectImage(): void {
-    void this.photos.selectImage(this);
-  }
-
-  validateForm(form: ListingForm): boolean {
-    return isCompleteForm(form);
   }
 
   async createListing(form: ListingForm): Promise<void> {

@@ -6,8 +6,6 @@ import {
   input,
   linkedSignal,
   model,
-  signal,
-  type OnInit,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -29,15 +27,9 @@ import { ReloadService } from '../../../services/reload.service';
 import { readStatus } from '../../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
 import { isTransportFailure } from '../../../services/transport-failure';
-import {
-  LISTING_PURPOSE,
-  isCompleteForm,
-  readListingForm,
-  type ListingForm,
-} from '../listing-form';
+import { LISTING_PURPOSE, isCompleteForm, type ListingForm } from '../listing-form';
 import { ListingFieldsComponent } from '../listing-fields/listing-fields.component';
-import { ListingOptionsService } from '../listing-options';
-import { ListingPhotoService, type PhotoHolder } from '../photo/listing-photo.service';
+import { ListingFormPage } from '../listing-form-page';
 
 const SAVE_OVERLAY_MS = 3000;
 
@@ -59,7 +51,7 @@ const SAVE_OVERLAY_MS = 3000;
   styleUrl: '../listing-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class EditlistingPage implements OnInit, PhotoHolder {
+export class EditlistingPage extends ListingFormPage {
   private readonly auth = inject(AuthService);
   private readonly api = inject(ApiClient);
   private readonly alerts = inject(AlertService);
@@ -69,8 +61,6 @@ export class EditlistingPage implements OnInit, PhotoHolder {
   private readonly nav = inject(NavController);
   private readonly reloader = inject(ReloadService);
   private readonly session = inject(SessionStore);
-  private readonly options = inject(ListingOptionsService);
-  private readonly photos = inject(ListingPhotoService);
 
   // The listing as the hub holds it, each field under its own name. The editable ones start
   // with the value as it came in, so an untouched number stays a number.
@@ -95,46 +85,17 @@ export class EditlistingPage implements OnInit, PhotoHolder {
   readonly selectedIndustry = linkedSignal(() => this.industry());
   readonly selectedCountry = linkedSignal(() => this.country());
   readonly selectedCity = linkedSignal(() => this.city());
-  readonly tempPhoto = signal<string | undefined>(undefined);
   /** The photo as the dialog received it. */
   private receivedPhoto: string | undefined;
+  protected readonly fields = this;
 
-  readonly industries = signal<readonly string[]>([]);
-  readonly countries = signal<readonly string[]>([]);
-
-  ngOnInit(): void {
+  override ngOnInit(): void {
     this.receivedPhoto = this.photo();
-    this.getIndustries();
-    this.getCountries();
-  }
-
-  getIndustries(): void {
-    void this.options
-      .names('industries')
-      .then((names) => this.industries.update((list) => [...list, ...names]));
-  }
-
-  getCountries(): void {
-    void this.options
-      .names('countries')
-      .then((names) => this.countries.update((list) => [...list, ...names]));
-  }
-
-  /** The form's values as they stand now. */
-  form(): ListingForm {
-    return readListingForm(this);
+    super.ngOnInit();
   }
 
   closeModal(): void {
     this.dismiss();
-  }
-
-  selectImage(): void {
-    void this.photos.selectImage(this);
-  }
-
-  validateForm(form: ListingForm): boolean {
-    return isCompleteForm(form);
   }
 
   showAutoHideLoader(): void {

@@ -1,5 +1,12 @@
-import { ChangeDetectionStrategy, Component, input, type WritableSignal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  input,
+  output,
+  type WritableSignal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
@@ -15,11 +22,12 @@ export type EditableListingForm = {
   readonly [K in keyof ListingForm]: WritableSignal<NonNullable<ListingForm[K]> | undefined>;
 };
 
-/** The fields of the add and edit screens, bound to the values their screen holds. */
+/** The fields of the add and edit screens, bound to the values their screen holds, and the photo. */
 @Component({
   selector: 'app-listing-fields',
   imports: [
     FormsModule,
+    IonButton,
     IonInput,
     IonItem,
     IonLabel,
@@ -43,4 +51,8 @@ export class ListingFieldsComponent {
    * arrive and when the value is not among them.
    */
   readonly editing = input(false);
+  /** The listing's photo as shown, if it has one. */
+  readonly photo = input<string>();
+  /** "Choose Image" was tapped. */
+  readonly choosePhoto = output<void>();
 }

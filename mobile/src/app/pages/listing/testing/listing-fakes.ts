@@ -1,35 +1,36 @@
 import type { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { NavController } from '@ionic/angular/nav-controller';
 import type { AlertButton } from '@ionic/angular';
 import { ApiClient, type QueryPairs } from '../../../services/api.client';
 import { AppStore } from '../../../services/app-store.service';
 import { ReloadService } from '../../../services/reload.service';
 import { SessionStore } from '../../../services/session.store';
 import { overlayFakes, type OverlayStep } from '../../../testing/overlay-fakes';
+import {
+  FakeSession,
+  StepJournal,
+  navAndAlertFakes,
+  type AlertStep,
+  type NavStep,
+} from '../../../testing/shared-fakes';
+
 import { transportFailure } from '../../../services/transport-failure';
 
 /** Stand-ins for the shared services, recording in one log what the listing screens ask. */
 
 export type Step =
   | OverlayStep
-  | { kind: 'alert'; text: string | undefined }
+  | AlertStep
   | { kind: 'modal-dismiss' }
   | { kind: 'modal'; props: Record<string, unknown> }
-  | { kind: 'nav'; verb: 'root' | 'forward' | 'back' | 'pop'; url?: string }
+  | NavStep
   | { kind: 'reload' }
   | { kind: 'userInfo' }
   | { kind: 'clear' }
   | { kind: 'request'; method: string; path: string; query?: QueryPairs; json?: string };
 
-export class Journal {
-  readonly steps: Step[] = [];
-  of<K extends Step['kind']>(kind: K): Extract<Step, { kind: K }>[] {
-    return this.steps.filter((s): s is Extract<Step, { kind: K }> => s.kind === kind);
-  }
-}
+export class Journal extends StepJournal<Step> {}
 
 /** A scripted reply: a JSON value, or `FAIL` for a transport failure. */
 export const FAIL = Symbol('transport failure');
@@ -58,22 +59,6 @@ export class FakeApi {
     return reply === FAIL
       ? Promise.reject(transportFailure(0, 'The service could not be reached.'))
       : Promise.resolve(reply);
-  }
-}
-
-export class FakeSession {
-  readonly values = new Map<string, string>();
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  has(key: string): boolean {
-    return this.values.has(key);
-  }
-  set(key: string, value: string): void {
-    this.values.set(key, value);
-  }
-  clear(): void {
-    this.values.clear();
   }
 }
 
@@ -108,10 +93,6 @@ export function listingFakes(): ListingFakes {
   const session = new FakeSession();
   const store = new FakeAppStore();
   const alertButtons: (string | AlertButton)[][] = [];
-  const nav = (verb: 'root' | 'forward' | 'back') => (url: string) => {
-    journal.steps.push({ kind: 'nav', verb, url });
-    return Promise.resolve(true);
-  };
   const overlay = {
     present: () => Promise.resolve(),
     onDidDismiss: () => Promise.resolve({}),
@@ -121,16 +102,11 @@ export function listingFakes(): ListingFakes {
     { provide: SessionStore, useValue: session },
     { provide: AppStore, useValue: store },
     ...overlayFakes(journal.steps),
-    {
-      provide: AlertController,
-      useValue: {
-        create: (options: { message?: string; buttons?: (string | AlertButton)[] }) => {
-          journal.steps.push({ kind: 'alert', text: options.message });
-          alertButtons.push(options.buttons ?? []);
-          return Promise.resolve(overlay);
-        },
-      },
-    },
+    ...navAndAlertFakes<{ message?: string; buttons?: (string | AlertButton)[] }>(
+      journal.steps,
+      overlay,
+      (options) => alertButtons.push(options.buttons ?? []),
+    ),
     { provide: ActionSheetController, useValue: { create: () => Promise.resolve(overlay) } },
     {
       provide: ModalController,
@@ -142,18 +118,6 @@ export function listingFakes(): ListingFakes {
         dismiss: () => {
           journal.steps.push({ kind: 'modal-dismiss' });
           return Promise.resolve(true);
-        },
-      },
-    },
-    {
-      provide: NavController,
-      useValue: {
-        navigateRoot: nav('root'),
-        navigateForward: nav('forward'),
-        navigateBack: nav('back'),
-        pop: () => {
-          journal.steps.push({ kind: 'nav', verb: 'pop' });
-          return Promise.resolve();
         },
       },
     },
