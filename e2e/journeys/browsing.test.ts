@@ -73,21 +73,7 @@ test('the feed loads its first page and "Load more" appends the next', async ({
   request,
 }) => {
   const [first, second] = [await search(request, {}), await search(request, { page: '2' })];
-  const fetched = new Map<string, number>();
-  const asked: string[] = [];
-  page.on('request', (r) => asked.push(new URL(r.url()).pathname));
-  page.on('response', (r) => fetched.set(new URL(r.url()).pathname, r.status()));
   await openFeed(page);
-  // Opened by its address, the feed fetches its scripts up front: each one exists.
-  const preloads = await page.$$eval('link[rel=modulepreload]', (links) =>
-    links.map((l) => new URL((l as HTMLLinkElement).href).pathname),
-  );
-  expect(preloads.length).toBeGreaterThan(0);
-  for (const path of preloads) expect(fetched.get(path), path).toBe(200);
-  // The outline's banner is asked for first: behind the scripts it would wait for a connection.
-  const banner = asked.findIndex((path) => path.startsWith('/assets/banner-one'));
-  expect(banner).toBeGreaterThanOrEqual(0);
-  expect(banner).toBeLessThan(Math.min(...preloads.map((path) => asked.indexOf(path))));
   await expect(page.locator('app-home h2')).toHaveText('Business Listing');
   const carousel = page.locator('app-home app-banner-carousel');
   await expect(carousel.locator('img')).toHaveCount(3);

@@ -6,7 +6,6 @@ import { dirname, join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chunkLookup } from './build-graph.mjs';
 import { precompress } from './precompress.mjs';
-import { writeFirstScreenPreloads } from './first-screen-preloads.mjs';
 import { minifyBootScript } from './minify-boot.mjs';
 import { prefetchShellScripts } from './service-worker-shell.mjs';
 
@@ -35,10 +34,6 @@ minifyBootScript(served);
 const statsPath = join(out, 'stats.json');
 const chunkOf = chunkLookup(statsPath);
 if (!keepStats) rmSync(statsPath);
-const preloads = writeFirstScreenPreloads(served, chunkOf);
-for (const [path, files] of Object.entries(preloads)) {
-  console.log(`Opened at ${path}, the app fetches ${files.length} scripts beside the start chunk.`);
-}
 const shellScripts = prefetchShellScripts(served, chunkOf);
 console.log(`The service worker prefetches ${shellScripts.length} scripts; the rest load lazily.`);
 const { count, raw, br } = precompress(served);

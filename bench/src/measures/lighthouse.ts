@@ -23,7 +23,7 @@ const BASELINE_HTML =
   '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
   '<body><main><h1>Baseline</h1><p>A static page.</p></main></body></html>\n';
 const CATEGORIES = [
-  { id: 'performance', goal: 90, target: '≥ 90 (aim 95)' },
+  { id: 'performance', goal: 95, target: '≥ 95' },
   { id: 'accessibility', goal: 95, target: '≥ 95' },
   { id: 'best-practices', goal: 95, target: '≥ 95' },
 ] as const;
