@@ -1,0 +1,118 @@
+// Lighthouse on several builds of the app, interleaved: each build is served by a service of its
+// own, and every round audits each page of each build in turn, the order reversed every other
+// round, so that all builds see the same load on a shared machine. Prints the medians.
+//   npx tsx compare-lighthouse.ts 5 before=path/to/www after=mobile/www
+//   PAGES=/home npx tsx compare-lighthouse.ts 7 a=dir b=dir
+import { spawn } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import lighthouse from 'lighthouse';
+import { startAppService, type RunningService } from './src/app-service.ts';
+import { chromiumPath } from './src/browser/chromium-path.ts';
+import { median } from './src/stats.ts';
+
+interface Run {
+  perf: number;
+  fcp: number;
+  lcp: number;
+  tbt: number;
+  benchmarkIndex: number;
+}
+
+const rounds = Number(process.argv[2]);
+const builds = process.argv.slice(3).map((arg) => {
+  const [name, dir] = arg.split('=');
+  if (!name || !dir) throw new Error(`expected name=dir, got ${arg}`);
+  return { name, dir };
+});
+if (!(rounds > 0) || builds.length === 0) {
+  console.error('usage: compare-lighthouse.ts ROUNDS name=dir [name=dir ...]');
+  process.exit(2);
+}
+const pages = (process.env.PAGES ?? '/login,/home').split(',');
+
+async function chromium(): Promise<{ port: number; stop(): void }> {
+  const profile = mkdtempSync(join(tmpdir(), 'compare-lighthouse-'));
+  const child = spawn(
+    chromiumPath(),
+    [
+      '--headless=new',
+      '--no-sandbox',
+      '--disable-gpu',
+      '--disable-dev-shm-usage',
+      '--remote-debugging-port=0',
+      `--user-data-dir=${profile}`,
+      'about:blank',
+    ],
+    { stdio: ['ignore', 'ignore', 'pipe'] },
+  );
+  const port = await new Promise<number>((resolve, reject) => {
+    let seen = '';
+    child.stderr.on('data', (chunk: Buffer) => {
+      seen += chunk.toString();
+      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
+      if (match) resolve(Number(match[1]));
+    });
+    child.once('exit', (code) => reject(new Error(`chromium ended with ${code}`)));
+  });
+  return {
+    port,
+    stop: () => {
+      child.kill('SIGKILL');
+      rmSync(profile, { recursive: true, force: true });
+    },
+  };
+}
+
+async function audit(url: string, port: number): Promise<Run> {
+  const result = await lighthouse(url, {
+    port,
+    output: 'json',
+    logLevel: 'error',
+    onlyCategories: ['performance'],
+  });
+  if (!result) throw new Error(`no result for ${url}`);
+  const { lhr } = result;
+  const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;
+  return {
+    perf: Math.round((lhr.categories['performance']?.score ?? 0) * 100),
+    fcp: value('first-contentful-paint'),
+    lcp: value('largest-contentful-paint'),
+    tbt: value('total-blocking-time'),
+    benchmarkIndex: lhr.environment.benchmarkIndex,
+  };
+}
+
+const services: RunningService[] = [];
+const browser = await chromium();
+try {
+  for (const build of builds) services.push(await startAppService(build.dir));
+  const runs = new Map<string, Run[]>();
+  for (let round = 0; round < rounds; round++) {
+    const order = builds.map((_, i) => i);
+    if (round % 2 === 1) order.reverse();
+    for (const page of pages) {
+      for (const i of order) {
+        const key = `${builds[i]!.name} ${page}`;
+        runs.set(key, [
+          ...(runs.get(key) ?? []),
+          await audit(services[i]!.base + page, browser.port),
+        ]);
+        process.stderr.write('.');
+      }
+    }
+  }
+  process.stderr.write('\n');
+  for (const [key, list] of runs) {
+    const of = (pick: (run: Run) => number) => median(list.map(pick)).toFixed(0);
+    console.log(
+      `${key.padEnd(28)} performance ${of((r) => r.perf)} (${list.map((r) => r.perf).join(' ')})` +
+        `  FCP ${of((r) => r.fcp)} ms  LCP ${of((r) => r.lcp)} ms  TBT ${of((r) => r.tbt)} ms` +
+        `  benchmarkIndex ${of((r) => r.benchmarkIndex)}`,
+    );
+  }
+} finally {
+  browser.stop();
+  for (const service of services) await service.stop();
+}
