@@ -3,13 +3,9 @@
 // round, so that all builds see the same load on a shared machine. Prints the medians.
 //   npx tsx compare-lighthouse.ts 5 before=path/to/www after=mobile/www
 //   PAGES=/home npx tsx compare-lighthouse.ts 7 a=dir b=dir
-import { spawn } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { startAppService, type RunningService } from './src/app-service.ts';
-import { chromiumPath } from './src/browser/chromium-path.ts';
+import { launchChromium } from './src/browser/debugging-chromium.ts';
 import { median } from './src/stats.ts';
 
 interface Run {
@@ -32,39 +28,6 @@ if (!(rounds > 0) || builds.length === 0) {
 }
 const pages = (process.env.PAGES ?? '/login,/home').split(',');
 
-async function chromium(): Promise<{ port: number; stop(): void }> {
-  const profile = mkdtempSync(join(tmpdir(), 'compare-lighthouse-'));
-  const child = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    child.stderr.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
-      if (match) resolve(Number(match[1]));
-    });
-    child.once('exit', (code) => reject(new Error(`chromium ended with ${code}`)));
-  });
-  return {
-    port,
-    stop: () => {
-      child.kill('SIGKILL');
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
-}
-
 async function audit(url: string, port: number): Promise<Run> {
   const result = await lighthouse(url, {
     port,
@@ -85,7 +48,7 @@ async function audit(url: string, port: number): Promise<Run> {
 }
 
 const services: RunningService[] = [];
-const browser = await chromium();
+const browser = await launchChromium();
 try {
   for (const build of builds) services.push(await startAppService(build.dir));
   const runs = new Map<string, Run[]>();
@@ -113,6 +76,6 @@ try {
     );
   }
 } finally {
-  browser.stop();
+  await browser.stop();
   for (const service of services) await service.stop();
 }

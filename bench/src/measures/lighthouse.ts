@@ -3,15 +3,12 @@
 // Baseline: the same runs on a plain static page from a bare local server, so a score can be
 // read against what this machine and these settings give an almost empty page.
 // Lighthouse 12 has no PWA category; installability is checked in Chromium itself.
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
 import { createServer, type Server } from 'node:http';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
 import lighthouse from 'lighthouse';
 import { appBrowserDir, buildApp } from '../app-build.ts';
 import { freePort, startAppService } from '../app-service.ts';
 import { chromiumPath } from '../browser/chromium-path.ts';
+import { launchChromium } from '../browser/debugging-chromium.ts';
 import { checkInstallable } from '../browser/installable.ts';
 import { runMeasure, type Row } from '../report.ts';
 import { median } from '../stats.ts';
@@ -35,50 +32,6 @@ interface PageRun {
   benchmarkIndex: number;
   /** Audits below full marks, by category, with their titles. */
   shortfalls: Record<CategoryId, string[]>;
-}
-
-/** A headless Chromium with a debugging port for Lighthouse to drive. */
-async function launchChromium(): Promise<{ port: number; stop(): Promise<void> }> {
-  const profile = mkdtempSync(join(tmpdir(), 'bench-lighthouse-profile-'));
-  const child: ChildProcess = spawn(
-    chromiumPath(),
-    [
-      '--headless=new',
-      '--no-sandbox',
-      '--disable-gpu',
-      '--disable-dev-shm-usage',
-      '--no-first-run',
-      '--no-default-browser-check',
-      '--remote-debugging-port=0',
-      `--user-data-dir=${profile}`,
-      'about:blank',
-    ],
-    { stdio: ['ignore', 'ignore', 'pipe'] },
-  );
-  const port = await new Promise<number>((resolve, reject) => {
-    let seen = '';
-    const timer = setTimeout(() => reject(new Error('chromium gave no debugging port')), 30_000);
-    child.stderr?.on('data', (chunk: Buffer) => {
-      seen += chunk.toString();
-      const match = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(seen);
-      if (match) {
-        clearTimeout(timer);
-        resolve(Number(match[1]));
-      }
-    });
-    child.once('exit', (code) => reject(new Error(`chromium ended with ${code}`)));
-  });
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  return {
-    port,
-    stop: async () => {
-      if (child.exitCode === null && child.signalCode === null) {
-        child.kill('SIGKILL');
-        await exited;
-      }
-      rmSync(profile, { recursive: true, force: true });
-    },
-  };
 }
 
 async function audit(url: string, port: number): Promise<PageRun> {
