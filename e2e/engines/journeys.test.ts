@@ -208,9 +208,13 @@ describe.sequential(`the main journeys in ${engineName}`, () => {
     await app.shown('ion-alert');
     await app.shot('delete-alert');
     await app.press('ion-alert', 'Yes');
-    await app.toast('Listing has been deleted');
+    // The app reloads right after its toast, which goes with the reload: as after the save, the
+    // outcome checked is the hub loaded again without the card (the toast is the Chromium suite's).
     await app.at('/profile-menu');
-    await app.shown('app-profile-menu .account');
+    await app.until(
+      'the hub with no listing left',
+      `() => document.querySelector('app-profile-menu')?.textContent.includes('No listing available')`,
+    );
     await app.settled();
     expect(await card()).toBeUndefined();
   });
