@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 
 /** Where the app keeps its session token in the browser. */
@@ -52,28 +54,12 @@ async function shown(page: Page, selector: string): Promise<void> {
 }
 
 /** A 400 × 300 JPEG drawn in the page, as the data URL the app uploads. */
-async function jpegDataUrl(page: Page): Promise<string> {
-  return page.evaluate(() => {
-    const canvas = document.createElement('canvas');
-    canvas.width = 200;
-    canvas.height = 150;
-    const context = canvas.getContext('2d');
-    if (!context) throw new Error('no 2d context');
-    const gradient = context.createLinearGradient(0, 0, 200, 150);
-    gradient.addColorStop(0, '#2a7f62');
-    gradient.addColorStop(1, '#e0b04a');
-    context.fillStyle = gradient;
-    context.fillRect(0, 0, 200, 150);
-    return canvas.toDataURL('image/jpeg', 0.8);
-  });
-}
+// A demo picture, so the walk's own listing looks like the others in the screenshots.
+const CAFE_PICTURE = fileURLToPath(
+  new URL('../../service/src/seed/pictures/corner-coffee-house.jpg', import.meta.url),
+);
 
-/** A new account with one listing of its own; returns its token. */
-async function ownerWithListing(
-  page: Page,
-  request: APIRequestContext,
-  email: string,
-): Promise<string> {
+async function ownerWithListing(request: APIRequestContext, email: string): Promise<string> {
   const password = 'walk the screens';
   const registered = await request.post('api/v1/user/register', {
     data: { email, name: 'Olive Owner', phone: '+60 12 345 6789', password, confirm: password },
@@ -94,7 +80,7 @@ async function ownerWithListing(
       revenue: '120000',
       cashFlow: '40000',
       description: 'A busy corner cafe with its own bakery, a loyal crowd and a long lease.',
-      photo: await jpegDataUrl(page),
+      photo: 'data:image/jpeg;base64,' + readFileSync(CAFE_PICTURE).toString('base64'),
       token,
     },
   });
@@ -130,7 +116,7 @@ export async function walkScreens(
   await shown(page, 'app-changepassword');
   await visit('changepassword');
 
-  const token = await ownerWithListing(page, request, email);
+  const token = await ownerWithListing(request, email);
   await page.evaluate(({ item, value }) => localStorage.setItem(item, value), {
     item: TOKEN_ITEM,
     value: token,
