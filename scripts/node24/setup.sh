@@ -33,7 +33,9 @@ if [ "${1:-}" = "--sqlite" ]; then
     cp -r "$src/package.json" "$src/binding.gyp" "$src/lib" "$src/src" "$src/deps" "$copy/"
     gyp="$(dirname "$npm_cli")/../node_modules/node-gyp/bin/node-gyp.js"
     echo "Building better-sqlite3 $version for Node $("$node24" --version) (about a minute)…" >&2
-    (cd "$copy" && "$node24" "$gyp" rebuild --release --nodedir="$(dirname "$(dirname "$node24")")" -j max >&2)
+    # node-gyp lets npm_config_* in the environment (set by `npm test`, from an npmrc's nodedir)
+    # override its own flags, so the headers are named there too.
+    (cd "$copy" && npm_config_nodedir="$(dirname "$(dirname "$node24")")" "$node24" "$gyp" rebuild --release -j max >&2)
     echo "$stamp" >"$copy/.built-for"
   fi
 fi
