@@ -1,28 +1,51 @@
 import { DOCUMENT } from '@angular/common';
-import { Injectable, inject, type Type } from '@angular/core';
-import { ModalController } from '@ionic/angular/modal-controller';
+import {
+  EnvironmentInjector,
+  Injectable,
+  createEnvironmentInjector,
+  inject,
+  type Type,
+} from '@angular/core';
+import type { ModalController } from '@ionic/angular/modal-controller';
 
 type DialogOptions = Omit<Parameters<ModalController['create']>[0], 'component'>;
 
 /** The dialogs' style sheet, built beside the app's own but not linked from the page. */
 const DIALOG_STYLES = 'dialogs.css';
 
-/** Opens screens as dialogs. The dialogs' styles load with the first one. */
+/**
+ * Opens screens as dialogs. Ionic's modal code and the dialogs' styles load with the first one,
+ * so the screens that open them start without either.
+ */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly controller = inject(ModalController);
+  private readonly injector = inject(EnvironmentInjector);
   private readonly document = inject(DOCUMENT);
+  private controller: Promise<ModalController> | undefined;
   private sheet: Promise<void> | undefined;
 
-  /** Opens the screen `page` loads; its code and the styles load side by side. */
+  /** Opens the screen `page` loads; its code, Ionic's and the styles load side by side. */
   async open(
     page: () => Promise<Type<unknown>>,
     options: DialogOptions,
   ): Promise<HTMLIonModalElement> {
-    const [component] = await Promise.all([page(), this.styles()]);
-    const modal = await this.controller.create({ ...options, component });
+    const [component, controller] = await Promise.all([page(), this.modals(), this.styles()]);
+    const modal = await controller.create({ ...options, component });
     await modal.present();
     return modal;
+  }
+
+  /** The controller lives in an injector of its own, which the dialogs it opens inherit. */
+  private modals(): Promise<ModalController> {
+    this.controller ??= import('@ionic/angular/modal-controller').then(
+      ({ ModalController }) =>
+        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+      (error: unknown) => {
+        this.controller = undefined;
+        throw error;
+      },
+    );
+    return this.controller;
   }
 
   /**

@@ -1,9 +1,12 @@
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
+import { AlertService } from './alert.service';
 import { PAGE_RELOAD, ReloadService } from './reload.service';
 
 describe('ReloadService', () => {
   let urlAtReload: string[];
+
+  let toastsShown: () => Promise<void>;
 
   function setUp(): { router: Router; reload: ReloadService } {
     urlAtReload = [];
@@ -16,10 +19,13 @@ describe('ReloadService', () => {
           { path: 'old', redirectTo: 'profile-menu' },
         ]),
         { provide: PAGE_RELOAD, useValue: () => urlAtReload.push(TestBed.inject(Router).url) },
+        { provide: AlertService, useValue: { toastsShown: () => toastsShown() } },
       ],
     });
     return { router: TestBed.inject(Router), reload: TestBed.inject(ReloadService) };
   }
+
+  beforeEach(() => (toastsShown = () => Promise.resolve()));
 
   it('reloads on the route a navigation asked for just before it', async () => {
     const { router, reload } = setUp();
@@ -41,6 +47,19 @@ describe('ReloadService', () => {
     const { router, reload } = setUp();
     await router.navigateByUrl('/home');
     await reload.reload();
+    expect(urlAtReload).toEqual(['/home']);
+  });
+
+  it('waits for a toast whose code is still loading', async () => {
+    const { router, reload } = setUp();
+    await router.navigateByUrl('/home');
+    let shown!: () => void;
+    toastsShown = () => new Promise((resolve) => (shown = resolve));
+    const reloading = reload.reload();
+    await new Promise((resolve) => setTimeout(resolve, 20));
+    expect(urlAtReload).toEqual([]);
+    shown();
+    await reloading;
     expect(urlAtReload).toEqual(['/home']);
   });
 });

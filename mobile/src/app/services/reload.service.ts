@@ -8,6 +8,7 @@ import {
   type Event,
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
+import { AlertService } from './alert.service';
 
 /** The full page reload itself; a token so tests can watch it instead of reloading. */
 export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
@@ -23,6 +24,7 @@ export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
 export class ReloadService {
   private readonly router = inject(Router);
   private readonly reloadPage = inject(PAGE_RELOAD);
+  private readonly alerts = inject(AlertService);
 
   /** Resolves once the reload has been started. */
   async reload(): Promise<void> {
@@ -33,6 +35,8 @@ export class ReloadService {
       await firstValueFrom(this.router.events.pipe(filter(endsNavigation)));
       await nextTask();
     }
+    // The toast that reports what the reload follows is on the page before it goes.
+    await this.alerts.toastsShown();
     this.reloadPage();
   }
 }

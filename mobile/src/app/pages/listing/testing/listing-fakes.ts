@@ -1,9 +1,10 @@
 import type { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import type { AlertButton } from '@ionic/angular';
 import { ApiClient, type QueryPairs } from '../../../services/api.client';
 import { AppStore } from '../../../services/app-store.service';
+import { DialogService } from '../../../services/dialog.service';
 import { ReloadService } from '../../../services/reload.service';
 import { SessionStore } from '../../../services/session.store';
 import { overlayFakes, type OverlayStep } from '../../../testing/overlay-fakes';
@@ -109,12 +110,18 @@ export function listingFakes(): ListingFakes {
     ),
     { provide: ActionSheetController, useValue: { create: () => Promise.resolve(overlay) } },
     {
-      provide: ModalController,
+      provide: DialogService,
       useValue: {
-        create: (options: { componentProps?: Record<string, unknown> }) => {
+        open: (_page: unknown, options: { componentProps?: Record<string, unknown> }) => {
           journal.steps.push({ kind: 'modal', props: options.componentProps ?? {} });
           return Promise.resolve(overlay);
         },
+      },
+    },
+    {
+      // The dialog the screen is shown in.
+      provide: IonModalToken,
+      useValue: {
         dismiss: () => {
           journal.steps.push({ kind: 'modal-dismiss' });
           return Promise.resolve(true);

@@ -1,5 +1,4 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertService } from '../../../services/alert.service';
 import { DialogService } from '../../../services/dialog.service';
 import { SessionStore } from '../../../services/session.store';
@@ -16,7 +15,6 @@ describe('ListingDetailPage', () => {
       providers: [
         { provide: AlertService, useValue: { presentToast: (m: string) => toasts.push(m) } },
         { provide: SessionStore, useValue: { get: () => token } },
-        { provide: ModalController, useValue: { dismiss: () => Promise.resolve(true) } },
         {
           provide: DialogService,
           useValue: {

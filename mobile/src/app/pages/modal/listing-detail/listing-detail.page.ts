@@ -8,7 +8,6 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { AlertService } from '../../../services/alert.service';
 import { DialogService } from '../../../services/dialog.service';
 import { PLACEHOLDER_IMAGE } from '../../../services/photo-image';
@@ -22,6 +21,7 @@ import {
   revenueLine,
   yearsLine,
 } from './detail-lines';
+import { injectOwnDialog } from '../../../services/own-dialog';
 
 /** One listing in full, with the way to write to its owner. */
 @Component({
@@ -32,7 +32,7 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListingDetailPage implements OnInit {
-  private readonly modals = inject(ModalController);
+  private readonly dismiss = injectOwnDialog();
   private readonly dialogs = inject(DialogService);
   private readonly alert = inject(AlertService);
   private readonly session = inject(SessionStore);
@@ -96,10 +96,5 @@ export class ListingDetailPage implements OnInit {
 
   closeModal(): void {
     this.dismiss();
-  }
-
-  /** Shown by its route there is no dialog to close; that is not an error. */
-  private dismiss(): void {
-    this.modals.dismiss().catch(() => undefined);
   }
 }

@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { ApiClient } from '../../../services/api.client';
 import { transportFailure } from '../../../services/transport-failure';
 import type { FilterInputs } from './filter-results';
@@ -23,7 +23,7 @@ describe('SearchFilterPage', () => {
           },
         },
         {
-          provide: ModalController,
+          provide: IonModalToken,
           useValue: {
             dismiss: (...args: unknown[]) => {
               dismissals.push(args);

@@ -20,7 +20,6 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { ModalController } from '@ionic/angular/modal-controller';
 import { ApiClient } from '../../../services/api.client';
 import { readNames } from '../../../services/reply';
 import { SORT_CHOICES } from '../../../home/sort-param';
@@ -32,6 +31,7 @@ import {
   withoutAbsent,
   type FilterResults,
 } from './filter-results';
+import { injectOwnDialog } from '../../../services/own-dialog';
 
 export interface PriceRange {
   lower: number;
@@ -65,7 +65,7 @@ function textValue(value: unknown): string | undefined {
 })
 export class SearchFilterPage implements OnInit {
   private readonly api = inject(ApiClient);
-  private readonly modals = inject(ModalController);
+  private readonly dismiss = injectOwnDialog();
 
   readonly country = input<string>();
   readonly industry = input<string>();
@@ -161,10 +161,5 @@ export class SearchFilterPage implements OnInit {
       // The list stays empty; the select still offers "All" and shows what was handed in.
       () => undefined,
     );
-  }
-
-  /** Shown by its route there is no dialog to close; that is not an error. */
-  private dismiss(results?: FilterResults): void {
-    this.modals.dismiss(results).catch(() => undefined);
   }
 }

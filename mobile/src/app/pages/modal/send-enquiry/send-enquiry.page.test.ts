@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { ModalController } from '@ionic/angular/modal-controller';
+import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
@@ -35,7 +35,7 @@ describe('SendEnquiryPage', () => {
           useValue: { presentToast: (m: string) => steps.push(`toast ${m}`) },
         },
         {
-          provide: ModalController,
+          provide: IonModalToken,
           useValue: {
             dismiss: () => {
               steps.push('close');
