@@ -5,7 +5,6 @@ import {
   output,
   type WritableSignal,
 } from '@angular/core';
-import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -26,7 +25,6 @@ export type EditableListingForm = {
 @Component({
   selector: 'app-listing-fields',
   imports: [
-    FormsModule,
     IonButton,
     IonInput,
     IonItem,
