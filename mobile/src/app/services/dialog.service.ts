@@ -7,6 +7,7 @@ import {
   type Type,
 } from '@angular/core';
 import type { ModalController } from '@ionic/angular/modal-controller';
+import { lazy } from './lazy-service';
 
 type DialogOptions = Omit<Parameters<ModalController['create']>[0], 'component'>;
 
@@ -21,7 +22,12 @@ const DIALOG_STYLES = 'dialogs.css';
 export class DialogService {
   private readonly injector = inject(EnvironmentInjector);
   private readonly document = inject(DOCUMENT);
-  private controller: Promise<ModalController> | undefined;
+  // The controller lives in an injector of its own, which the dialogs it opens inherit.
+  private readonly modals = lazy(() =>
+    import('@ionic/angular/modal-controller').then(({ ModalController }) =>
+      createEnvironmentInjector([ModalController], this.injector).get(ModalController),
+    ),
+  );
   private sheet: Promise<void> | undefined;
 
   /** Opens the screen `page` loads; its code, Ionic's and the styles load side by side. */
@@ -33,19 +39,6 @@ export class DialogService {
     const modal = await controller.create({ ...options, component });
     await modal.present();
     return modal;
-  }
-
-  /** The controller lives in an injector of its own, which the dialogs it opens inherit. */
-  private modals(): Promise<ModalController> {
-    this.controller ??= import('@ionic/angular/modal-controller').then(
-      ({ ModalController }) =>
-        createEnvironmentInjector([ModalController], this.injector).get(ModalController),
-      (error: unknown) => {
-        this.controller = undefined;
-        throw error;
-      },
-    );
-    return this.controller;
   }
 
   /**
