@@ -2,6 +2,7 @@ import type { Config } from './config.js';
 import type { Db } from './store/schema.js';
 import type { Mail } from './store/outbox.js';
 import type { FragmentCache } from './photo/fragment-cache.js';
+import type { PicturePool } from './photo/picture-pool.js';
 import type { AttemptCounter } from './auth/attempts.js';
 import type { LoginLimits } from './auth/login-gate.js';
 
@@ -10,6 +11,8 @@ export interface Context {
   db: Db;
   config: Config;
   fragments: FragmentCache;
+  /** Checks uploaded photos off the event loop. */
+  pictures: PicturePool;
   /**
    * Runs write and queues the mail it returns in one transaction, so neither is kept without
    * the other; delivery starts once both are committed.

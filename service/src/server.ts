@@ -8,6 +8,7 @@ import { openStore } from './store/db.js';
 import { enqueueMail } from './store/outbox.js';
 import { seedDemo } from './seed/demo.js';
 import { FragmentCache } from './photo/fragment-cache.js';
+import { PicturePool } from './photo/picture-pool.js';
 import { AttemptCounter } from './auth/attempts.js';
 import { dummyHash } from './auth/passwords.js';
 import { MailWorker } from './mail/worker.js';
@@ -85,6 +86,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     db: store.db,
     config,
     fragments: new FragmentCache(),
+    pictures: new PicturePool(),
     async writeWithMail(write) {
       await store.db.transaction().execute(async (trx) => enqueueMail(trx, await write(trx)));
       worker.kick();
@@ -106,6 +108,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.addHook('onClose', async () => {
     await worker.stop();
+    await ctx.pictures.close();
     await store.close();
   });
 

@@ -64,7 +64,7 @@ async function ownListing(
 type Checked =
   { ok: true; fields: ListingFields; photo: Buffer | undefined } | { ok: false; message: string };
 
-function checkListing(body: ListingBody): Checked {
+async function checkListing(ctx: Context, body: ListingBody): Promise<Checked> {
   const { name, purpose, industry, country, city, age, askingPrice, revenue, cashFlow } = body;
   if (chars(name) < 1 || chars(name) > 50) return { ok: false, message: MSG.listingName };
   if (chars(body.description) > 500) return { ok: false, message: MSG.listingDescription };
@@ -74,7 +74,7 @@ function checkListing(body: ListingBody): Checked {
     return { ok: false, message: MSG.listingControls };
   let photo: Buffer | undefined;
   if (body.photo !== undefined && !isDisplayableForm(body.photo)) {
-    const read = readPhoto(body.photo);
+    const read = await readPhoto(body.photo, (data) => ctx.pictures.take(data));
     if (!read.ok) return { ok: false, message: MSG.listingPhoto };
     photo = read.bytes;
   }
@@ -162,7 +162,7 @@ export const listingRoutes =
     app.post('/listing', { schema: { body: ListingBody, response: reply200 } }, async (req) => {
       const { user, refusal } = await actingUser(ctx, req.body.token);
       if (refusal) return refusal;
-      const checked = checkListing(req.body);
+      const checked = await checkListing(ctx, req.body);
       if (!checked.ok) return { status: 'error', message: checked.message };
       await createListing(ctx.db, user, checked.fields, checked.photo ?? null);
       return { status: 'ok', message: MSG.listingCreated };
@@ -175,7 +175,7 @@ export const listingRoutes =
         const own = await ownListing(ctx, req.body.token, req.params.id);
         if (!own.ok) return { status: 'error', message: own.message };
         const { user, id } = own;
-        const checked = checkListing(req.body);
+        const checked = await checkListing(ctx, req.body);
         if (!checked.ok) return { status: 'error', message: checked.message };
         const done = await updateListing(ctx.db, id, user.id, checked.fields, checked.photo);
         if (!done) return { status: 'error', message: MSG.noListing };

@@ -1,0 +1,5 @@
+// A worker thread starts with no TypeScript loader of its own, under tsx or a test runner alike.
+import { register } from 'tsx/esm/api';
+
+register();
+await import('./picture-worker.ts');
