@@ -3,6 +3,7 @@ import { inject, makeEnvironmentProviders, provideAppInitializer } from '@angula
 import type { EnvironmentProviders } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { releaseOverlayLockWhenLastCloses } from './overlay-lock';
 
 /**
  * Ionic's setup, as `provideIonicAngular` does it but without its modal and popover
@@ -16,8 +17,10 @@ export function provideIonic(
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic's custom-elements build shows unhydrated elements only under this class.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
+      releaseOverlayLockWhenLastCloses(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,
