@@ -2,7 +2,7 @@ import type { Config } from './config.js';
 import type { Db } from './store/schema.js';
 import type { Mail } from './store/outbox.js';
 import type { FragmentCache } from './photo/fragment-cache.js';
-import type { PicturePool } from './photo/picture-pool.js';
+import type { WorkerPool } from './workers/pool.js';
 import type { AttemptCounter } from './auth/attempts.js';
 import type { LoginLimits } from './auth/login-gate.js';
 
@@ -11,8 +11,8 @@ export interface Context {
   db: Db;
   config: Config;
   fragments: FragmentCache;
-  /** Checks uploaded photos off the event loop. */
-  pictures: PicturePool;
+  /** Checks uploaded photos and compresses replies off the event loop. */
+  workers: WorkerPool;
   /**
    * Runs write and queues the mail it returns in one transaction, so neither is kept without
    * the other; delivery starts once both are committed.

@@ -8,7 +8,7 @@ import { openStore } from './store/db.js';
 import { enqueueMail } from './store/outbox.js';
 import { seedDemo } from './seed/demo.js';
 import { FragmentCache } from './photo/fragment-cache.js';
-import { PicturePool } from './photo/picture-pool.js';
+import { WorkerPool } from './workers/pool.js';
 import { AttemptCounter } from './auth/attempts.js';
 import { dummyHash } from './auth/passwords.js';
 import { MailWorker } from './mail/worker.js';
@@ -86,7 +86,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     db: store.db,
     config,
     fragments: new FragmentCache(),
-    pictures: new PicturePool(),
+    workers: new WorkerPool(),
     async writeWithMail(write) {
       await store.db.transaction().execute(async (trx) => enqueueMail(trx, await write(trx)));
       worker.kick();
@@ -108,7 +108,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.addHook('onClose', async () => {
     await worker.stop();
-    await ctx.pictures.close();
+    await ctx.workers.close();
     await store.close();
   });
 
@@ -122,7 +122,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(
     async (api) => {
       // Only here: the app's files under / are sent precompressed by the static plugin.
-      compressReplies(api);
+      compressReplies(api, (body, coding) => ctx.workers.encode(body, coding));
       noStoreForUsers(api);
       await api.register(userRoutes(ctx));
       await api.register(listingRoutes(ctx));

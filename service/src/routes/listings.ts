@@ -74,7 +74,7 @@ async function checkListing(ctx: Context, body: ListingBody): Promise<Checked> {
     return { ok: false, message: MSG.listingControls };
   let photo: Buffer | undefined;
   if (body.photo !== undefined && !isDisplayableForm(body.photo)) {
-    const read = await readPhoto(body.photo, (data) => ctx.pictures.take(data));
+    const read = await readPhoto(body.photo, (data) => ctx.workers.picture(data));
     if (!read.ok) return { ok: false, message: MSG.listingPhoto };
     photo = read.bytes;
   }

@@ -2,4 +2,4 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./picture-worker.ts');
+await import('./thread.ts');
