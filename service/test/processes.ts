@@ -22,9 +22,10 @@ export interface ServiceProcess {
 export async function startProcess(
   env: Record<string, string>,
   nodeArgs: string[] = [],
+  serviceDir = SERVICE_DIR,
 ): Promise<ServiceProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', ...nodeArgs, 'src/main.ts'], {
-    cwd: SERVICE_DIR,
+    cwd: serviceDir,
     env: {
       ...process.env,
       HOST: '127.0.0.1',

@@ -14,6 +14,8 @@ export interface GoalRow {
 export const BARE = 'bare Fastify, 1 process';
 export const SQLITE = 'SQLite, 1 process';
 export const POSTGRES = 'PostgreSQL, 4 processes';
+/** Another checkout's build (LOAD_BASELINE), measured for comparison only. */
+export const BASELINE_BUILD = `${SQLITE}, baseline build`;
 
 const MAX_P99_MS = 150;
 const MIN_BARE_SHARE = 0.5;

@@ -1,7 +1,7 @@
 // The whole run: the service on SQLite (and on PostgreSQL with four processes when a cluster
 // is at hand), bare Fastify with the replies' sizes, then the mix against each in turn.
 import { freshDatabase } from '../../test/engine.js';
-import { BARE, POSTGRES, SQLITE } from './goals.js';
+import { BARE, BASELINE_BUILD, POSTGRES, SQLITE } from './goals.js';
 import { replySizes, runMixedLoad, type RunOptions, type TargetSummary } from './run.js';
 import { startBare, startService, type Target } from './targets.js';
 import type { Fixture } from './mix.js';
@@ -10,6 +10,8 @@ export interface Scenario extends RunOptions {
   /** Adds the PostgreSQL run (needs TEST_DATABASE_URL). */
   postgres: boolean;
   cpuProfileDir?: string;
+  /** Another checkout's service folder, run on SQLite beside this build for a before/after. */
+  baselineServiceDir?: string;
 }
 
 const number = (name: string, fallback: number) => {
@@ -18,7 +20,10 @@ const number = (name: string, fallback: number) => {
   return value;
 };
 
-/** Settings from LOAD_CLIENTS, LOAD_SECONDS, LOAD_ROUNDS, LOAD_GENERATORS and LOAD_CPU_PROF. */
+/**
+ * Settings from LOAD_CLIENTS, LOAD_SECONDS, LOAD_ROUNDS, LOAD_GENERATORS, LOAD_CPU_PROF and
+ * LOAD_BASELINE (the service folder of another checkout, installed).
+ */
 export function scenarioFromEnv(postgres: boolean): Scenario {
   return {
     postgres,
@@ -28,6 +33,7 @@ export function scenarioFromEnv(postgres: boolean): Scenario {
     generators: number('LOAD_GENERATORS', 8),
     warmupSeconds: 3,
     ...(process.env.LOAD_CPU_PROF ? { cpuProfileDir: process.env.LOAD_CPU_PROF } : {}),
+    ...(process.env.LOAD_BASELINE ? { baselineServiceDir: process.env.LOAD_BASELINE } : {}),
   };
 }
 
@@ -42,6 +48,11 @@ export async function runScenario(scenario: Scenario): Promise<TargetSummary[]> 
   try {
     const sqlite = await startService({ name: SQLITE, ...profile });
     started.push(sqlite);
+    if (scenario.baselineServiceDir) {
+      started.push(
+        await startService({ name: BASELINE_BUILD, serviceDir: scenario.baselineServiceDir }),
+      );
+    }
     if (database) {
       started.push(
         await startService({ name: POSTGRES, databaseUrl: database.url, workers: 4, ...profile }),

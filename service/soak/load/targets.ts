@@ -27,6 +27,8 @@ export interface ServiceOptions {
   workers?: number;
   /** Writes a V8 CPU profile of each service process there when it stops. */
   cpuProfileDir?: string;
+  /** The service folder of another checkout, to run its build instead of this one. */
+  serviceDir?: string;
 }
 
 const READERS = 20;
@@ -91,6 +93,7 @@ export async function startService(
       path.join(here, 'loop-delay.ts'),
       ...(options.cpuProfileDir ? ['--cpu-prof', `--cpu-prof-dir=${options.cpuProfileDir}`] : []),
     ],
+    options.serviceDir,
   );
   try {
     const fixture = await makeFixture(svc);
