@@ -1,9 +1,13 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import Fastify from 'fastify';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { PASSWORD_CHANGE_REQUIRED } from '@bizmarket/contract';
-import { pendingMailCount } from '../src/store/outbox.js';
+import { MailWorker } from '../src/mail/worker.js';
+import { openSqlite } from '../src/store/db.js';
+import { enqueueMail, pendingMailCount } from '../src/store/outbox.js';
 import { listingBody, newUser, ownListings, startService, type TestService } from './helpers.js';
 import { freePort, startReceiver } from './smtp-receiver.js';
 
@@ -277,4 +281,44 @@ describe('a record and its mail', () => {
       expect(await mails()).toBe(before + 1);
     },
   );
+});
+
+describe('a batch of mails with one refused', () => {
+  it('marks the delivered ones sent and keeps the refused one for its next try', async () => {
+    // A store of its own: the service's mail worker would deliver these too.
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-mail-'));
+    const store = await openSqlite(dataDir);
+    try {
+      const db = store.db;
+      const to = ['a@example.com', 'refused@example.com', 'c@example.com'];
+      for (const address of to) await enqueueMail(db, { to: address, subject: 's', body: 'b' });
+      const sent: string[] = [];
+      const transport = {
+        deliver: async (mail: { to: string }) => {
+          if (mail.to.startsWith('refused')) throw new Error('mailbox refused');
+          sent.push(mail.to);
+          return 'test';
+        },
+        close: () => undefined,
+      };
+      await new MailWorker(db, transport, Fastify().log).drain();
+      expect(sent.sort()).toEqual(['a@example.com', 'c@example.com']);
+      const rows = await db
+        .selectFrom('outbox')
+        .select(['to_addr', 'attempts', 'body', 'last_error'])
+        .select((eb) => eb('sent_at', 'is not', null).as('sent'))
+        .orderBy('id')
+        .execute();
+      expect(
+        rows.map((r) => [r.to_addr, Boolean(r.sent), r.attempts, r.body, r.last_error]),
+      ).toEqual([
+        ['a@example.com', true, 0, '', null],
+        ['refused@example.com', false, 1, 'b', 'mailbox refused'],
+        ['c@example.com', true, 0, '', null],
+      ]);
+    } finally {
+      await store.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
 });
