@@ -78,28 +78,20 @@ export class MailWorker {
       if (this.stopped) return;
       const batch = await claimDueMails(this.db, BATCH, LEASE_MS);
       if (batch.length === 0) return;
-      const delivered = await Promise.all(batch.map((mail) => this.deliverOne(mail)));
-      // One write for the batch: each of its own cost a commit. A crash before it sends the
-      // batch's mails again once their lease ends, as a crash between a send and its mark did.
-      await markSent(
-        this.db,
-        batch.filter((_, i) => delivered[i]).map((mail) => mail.id),
-      );
+      await Promise.all(batch.map((mail) => this.deliverOne(mail)));
     }
   }
 
-  /** Whether the mail went out; a failure is written down with its next try. */
-  private async deliverOne(mail: QueuedMail): Promise<boolean> {
+  private async deliverOne(mail: QueuedMail): Promise<void> {
     try {
       const where = await this.transport.deliver(mail);
+      await markSent(this.db, mail.id);
       this.log.info({ mail: mail.id, to: mail.to, where }, 'mail delivered');
-      return true;
     } catch (error) {
       const retryAt = new Date(Date.now() + backoffMs(mail.attempts, this.firstRetryMs));
       const reason = error instanceof Error ? error.message : String(error);
       await markFailed(this.db, mail.id, reason, retryAt);
       this.log.warn({ mail: mail.id, reason, retryAt }, 'mail delivery failed, will retry');
-      return false;
     }
   }
 }

@@ -73,12 +73,11 @@ export async function claimDueMails(
  * Once sent, the body goes: a reset mail's holds a one-time password, an enquiry's a copy of
  * what the enquiries table keeps. The row stays as the record that a mail went out.
  */
-export async function markSent(db: Db, ids: number[], now = new Date()): Promise<void> {
-  if (ids.length === 0) return;
+export async function markSent(db: Db, id: number, now = new Date()): Promise<void> {
   await db
     .updateTable('outbox')
     .set({ sent_at: now.toISOString(), last_error: null, body: '' })
-    .where('id', 'in', ids)
+    .where('id', '=', id)
     .execute();
 }
 
