@@ -4,7 +4,6 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, type Generated } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { fileFlush, GroupSync } from '../src/store/group-sync.js';
 import { FifoLock, sqliteDialect } from '../src/store/sqlite-driver.js';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
@@ -101,115 +100,5 @@ describe('Kysely over the shared SQLite connection', () => {
       .set({ v: sql`v || '!'` })
       .executeTakeFirstOrThrow();
     expect(updated.numUpdatedRows).toBe(2n);
-  });
-});
-
-describe('writes made durable after the connection is handed on', () => {
-  let dir: string;
-  let db: Kysely<{ t: { id: Generated<number>; v: string } }>;
-  // Each flush waits until the test lets it finish; `flushes` counts those begun.
-  let flushes: { done: () => void; failWith: (error: Error) => void }[];
-
-  const flushed = async (count: number) => {
-    while (flushes.length < count) await turn();
-  };
-
-  beforeEach(async () => {
-    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-driver-'));
-    flushes = [];
-    const group = new GroupSync(
-      () =>
-        new Promise<void>((resolve, reject) => flushes.push({ done: resolve, failWith: reject })),
-    );
-    const file = new SQLite(path.join(dir, 'x.sqlite'));
-    db = new Kysely({ dialect: sqliteDialect(file, { sync: () => group.sync() }) });
-    const created = sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)`.execute(
-      db,
-    );
-    await flushed(1);
-    flushes[0]!.done();
-    await created;
-  });
-  afterEach(async () => {
-    await db.destroy();
-    fs.rmSync(dir, { recursive: true, force: true });
-  });
-
-  const settled = (promise: Promise<unknown>) => {
-    const state = { done: false };
-    void promise.then(() => (state.done = true));
-    return state;
-  };
-
-  it('answers a write or a commit only after a flush begun after it, reads at once', async () => {
-    const single = settled(db.insertInto('t').values({ id: 1, v: 'one' }).execute());
-    await flushed(2);
-    // The connection is free while the flush runs: a read answers meanwhile.
-    expect(await db.selectFrom('t').select('id').execute()).toEqual([{ id: 1 }]);
-    const committed = settled(
-      db.transaction().execute(async (trx) => {
-        await trx.insertInto('t').values({ id: 2, v: 'two' }).execute();
-        await trx.insertInto('t').values({ id: 3, v: 'three' }).execute();
-      }),
-    );
-    const readOnly = db.transaction().execute((trx) => trx.selectFrom('t').selectAll().execute());
-    expect((await readOnly).length).toBe(3);
-    await turn();
-    expect([single.done, committed.done]).toEqual([false, false]);
-    flushes[1]!.done();
-    await turn();
-    // The commit came after the second flush began: it waits for a third.
-    expect([single.done, committed.done]).toEqual([true, false]);
-    await flushed(3);
-    flushes[2]!.done();
-    await turn();
-    expect(committed.done).toBe(true);
-    expect(flushes.length).toBe(3);
-  });
-
-  it('covers the writes made during one flush with a single next one', async () => {
-    const first = db.insertInto('t').values({ id: 1, v: 'first' }).execute();
-    await flushed(2);
-    const during = Array.from({ length: 5 }, (_, i) =>
-      db
-        .insertInto('t')
-        .values({ id: 10 + i, v: `during ${i}` })
-        .execute(),
-    );
-    await turn();
-    flushes[1]!.done();
-    await first;
-    await flushed(3);
-    flushes[2]!.done();
-    await Promise.all(during);
-    expect(flushes.length).toBe(3);
-  });
-
-  it('fails the write whose flush failed; the next write flushes again', async () => {
-    const failing = db.insertInto('t').values({ id: 1, v: 'one' }).execute();
-    await flushed(2);
-    flushes[1]!.failWith(new Error('EIO'));
-    await expect(failing).rejects.toThrow('EIO');
-    const next = db.insertInto('t').values({ id: 2, v: 'two' }).execute();
-    await flushed(3);
-    flushes[2]!.done();
-    await next;
-  });
-});
-
-describe('the flush of a file', () => {
-  it('syncs the file, and a missing one fails the write', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-flush-'));
-    try {
-      const present = fileFlush(path.join(dir, 'log'));
-      fs.writeFileSync(path.join(dir, 'log'), 'frames');
-      await present.flush();
-      await present.close();
-      const missing = fileFlush(path.join(dir, 'gone'));
-      await expect(missing.flush()).rejects.toThrow(/ENOENT/);
-      await missing.close();
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
   });
 });

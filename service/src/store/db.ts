@@ -8,7 +8,6 @@ import type { Dialect } from './dialect.js';
 import { migrate } from './migrations.js';
 import { keepSqliteStatistics } from './sqlite-statistics.js';
 import { sqliteDialect } from './sqlite-driver.js';
-import { fileFlush, GroupSync } from './group-sync.js';
 
 export interface OpenedStore {
   db: Db;
@@ -19,29 +18,22 @@ export interface OpenedStore {
 /** Opens (and creates or upgrades) the SQLite database in dataDir. */
 export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   fs.mkdirSync(dataDir, { recursive: true });
-  const name = path.join(dataDir, 'bizmarket.sqlite');
-  const file = new SQLite(name);
-  const wal = file.pragma('journal_mode = WAL', { simple: true }) === 'wal';
+  const file = new SQLite(path.join(dataDir, 'bizmarket.sqlite'));
+  file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   file.pragma('busy_timeout = 5000');
-  // An "ok" reply promises the write is kept. FULL syncs the log at each commit, on the event
-  // loop, for about a millisecond. In WAL mode the driver does it instead: the log is synced off
-  // the loop, once for all the commits made meanwhile, before any of their callers go on. NORMAL
-  // leaves the syncs at checkpoints and when the log is reused to SQLite.
-  const log = wal ? fileFlush(`${name}-wal`) : undefined;
-  file.pragma(log ? 'synchronous = NORMAL' : 'synchronous = FULL');
-  const group = log && new GroupSync(log.flush);
-  const options = group ? { sync: () => group.sync() } : {};
-  const db = new Kysely<Database>({ dialect: sqliteDialect(file, options) });
+  // An "ok" reply promises the write is kept. NORMAL in WAL mode survives a crash of the
+  // process but may drop the last commits on a power cut; FULL syncs the log on each commit.
+  file.pragma('synchronous = FULL');
+  const db = new Kysely<Database>({ dialect: sqliteDialect(file) });
   await migrate(db, 'sqlite');
   const stopStatistics = keepSqliteStatistics(file);
   return {
     db,
     dialect: 'sqlite',
-    close: async () => {
+    close: () => {
       stopStatistics();
-      await db.destroy();
-      await log?.close();
+      return db.destroy();
     },
   };
 }

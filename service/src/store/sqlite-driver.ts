@@ -45,8 +45,6 @@ const MAX_STATEMENTS = 500;
 class SqliteConnection implements DatabaseConnection {
   // Preparing a statement costs as much as running most of them.
   readonly #statements = new Map<string, SQLite.Statement>();
-  #wrote = false;
-  #unsynced = false;
 
   constructor(readonly file: SQLite.Database) {}
 
@@ -67,35 +65,14 @@ class SqliteConnection implements DatabaseConnection {
     const inTransaction = this.file.inTransaction;
     try {
       const statement = this.#prepare(sql);
-      if (!statement.readonly) this.#wrote = true;
-      if (statement.reader) {
-        const rows = statement.all(parameters) as R[];
-        this.#settle();
-        return { rows };
-      }
+      if (statement.reader) return { rows: statement.all(parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(parameters);
-      this.#settle();
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
     } catch (error) {
-      this.#settle();
       // SQLite ended the transaction itself (a full disk, say): Kysely must not go on in it.
       if (inTransaction && !this.file.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
       throw error;
     }
-  }
-
-  // A write is kept once no transaction holds it any more: on its own, or at the commit.
-  #settle(): void {
-    if (this.file.inTransaction || !this.#wrote) return;
-    this.#wrote = false;
-    this.#unsynced = true;
-  }
-
-  /** Whether writes were kept since the last call that are not yet known to be on disk. */
-  takeUnsynced(): boolean {
-    const unsynced = this.#unsynced;
-    this.#unsynced = false;
-    return unsynced;
   }
 
   async *streamQuery<R>({ sql, parameters }: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
@@ -104,22 +81,11 @@ class SqliteConnection implements DatabaseConnection {
   }
 }
 
-export interface SqliteDialectOptions {
-  /**
-   * Makes the writes kept so far durable. Given, every write and commit waits for it before its
-   * caller goes on, with the connection already handed on to the next holder.
-   */
-  sync?: () => Promise<void>;
-}
-
 class SqliteDriver implements Driver {
   readonly #lock = new FifoLock();
   readonly #connection: SqliteConnection;
 
-  constructor(
-    file: SQLite.Database,
-    private readonly options: SqliteDialectOptions,
-  ) {
+  constructor(file: SQLite.Database) {
     this.#connection = new SqliteConnection(file);
   }
 
@@ -131,9 +97,7 @@ class SqliteDriver implements Driver {
   }
 
   async releaseConnection(): Promise<void> {
-    const unsynced = this.#connection.takeUnsynced();
     this.#lock.release();
-    if (unsynced && this.options.sync) await this.options.sync();
   }
 
   async beginTransaction(connection: DatabaseConnection): Promise<void> {
@@ -154,9 +118,9 @@ class SqliteDriver implements Driver {
 }
 
 /** Kysely over one better-sqlite3 connection, shared in turn, with its statements kept. */
-export function sqliteDialect(file: SQLite.Database, options: SqliteDialectOptions = {}): Dialect {
+export function sqliteDialect(file: SQLite.Database): Dialect {
   return {
-    createDriver: () => new SqliteDriver(file, options),
+    createDriver: () => new SqliteDriver(file),
     createQueryCompiler: () => new SqliteQueryCompiler(),
     createAdapter: () => new SqliteAdapter(),
     createIntrospector: (db) => new SqliteIntrospector(db),
