@@ -113,6 +113,7 @@ describe.sequential(`the main journeys in ${engineName}`, () => {
       'app-home ion-card ion-card-title',
       byCountry.listings.map((l) => cardTitle(l.name)),
     );
+    await app.unlocked();
     // Reset brings every country back.
     await app.press('app-home', 'Filter');
     await app.press('app-search-filter', 'Reset');
@@ -122,6 +123,7 @@ describe.sequential(`the main journeys in ${engineName}`, () => {
       'app-home ion-card ion-card-title',
       reset.listings.map((l) => cardTitle(l.name)),
     );
+    await app.unlocked();
   });
 
   test('a card opens its detail, and an enquiry reaches the owner', async () => {

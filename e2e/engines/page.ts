@@ -132,6 +132,16 @@ export class Journey {
     );
   }
 
+  /** No overlay left holds the pages out of screen readers' reach or stops them scrolling. */
+  async unlocked(): Promise<void> {
+    await this.settled();
+    await this.until(
+      'the pages to be given back',
+      `() => !document.querySelector('ion-router-outlet[aria-hidden]')
+         && !document.body.classList.contains('backdrop-no-scroll')`,
+    );
+  }
+
   /** Clicks the control under `scope` named `text` (its aria-label or its text). */
   async press(scope: string, text: string, css = CONTROLS): Promise<void> {
     await this.pressMatch(scope, css, text, true);
