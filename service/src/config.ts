@@ -28,6 +28,8 @@ export interface Config {
   timeouts: Timeouts;
   /** Service processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
+  /** Signs the links in mails; unset: a key made once and kept in the database. */
+  linkSecret: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,5 +125,6 @@ export function loadConfig(env: Env = process.env): Config {
       ),
     },
     workers: workers(env.WORKERS, databaseUrl),
+    linkSecret: env.LINK_SECRET?.trim() || undefined,
   };
 }

@@ -5,12 +5,15 @@ import type { FragmentCache } from './photo/fragment-cache.js';
 import type { WorkerPool } from './workers/pool.js';
 import type { AttemptCounter } from './auth/attempts.js';
 import type { LoginLimits } from './auth/login-gate.js';
+import type { LinkSigner } from './auth/signed-links.js';
 
 /** What the routes share: the store, the settings, the mail queue and the per-account limits. */
 export interface Context {
   db: Db;
   config: Config;
   fragments: FragmentCache;
+  /** Makes and checks the tokens of the links in mails. */
+  links: LinkSigner;
   /** Checks uploaded photos and compresses replies off the event loop. */
   workers: WorkerPool;
   /**

@@ -12,6 +12,8 @@ import { WorkerPool } from './workers/pool.js';
 import { AttemptCounter } from './auth/attempts.js';
 import { dummyHash } from './auth/passwords.js';
 import { MailWorker } from './mail/worker.js';
+import { linkSigner } from './auth/signed-links.js';
+import { sharedSecret } from './store/secrets.js';
 import { fileTransport, smtpTransport, type MailTransport } from './mail/transport.js';
 import { REDACT_PATHS, requestSerializer } from './http/redact.js';
 import { BODY_LIMIT, registerSafety } from './http/safety.js';
@@ -86,6 +88,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     db: store.db,
     config,
     fragments: new FragmentCache(),
+    links: linkSigner(
+      config.linkSecret ? Buffer.from(config.linkSecret) : await sharedSecret(store.db, 'links'),
+    ),
     workers: new WorkerPool(),
     async writeWithMail(write) {
       await store.db.transaction().execute(async (trx) => enqueueMail(trx, await write(trx)));

@@ -252,6 +252,17 @@ const migrations: Migration[] = [
       if (dialect === 'sqlite') await createSqlitePriceCounts(db);
     },
   },
+  {
+    version: 9,
+    async up(db) {
+      // Keys every process must share, made once on first start unless a setting gives one.
+      await db.schema
+        .createTable('secrets')
+        .addColumn('name', 'text', (c) => c.primaryKey())
+        .addColumn('value', 'text', (c) => c.notNull())
+        .execute();
+    },
+  },
 ];
 
 /**

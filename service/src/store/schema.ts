@@ -114,6 +114,13 @@ export interface MigrationTable {
   applied_at: string;
 }
 
+/** A key made once and shared by every process on the database. */
+export interface SecretTable {
+  name: string;
+  /** The key's bytes in base64. */
+  value: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -127,6 +134,7 @@ export interface Database {
   listing_grams: ListingGramTable;
   rate_limits: RateLimitTable;
   schema_migrations: MigrationTable;
+  secrets: SecretTable;
 }
 
 export type Db = Kysely<Database>;
