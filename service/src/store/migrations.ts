@@ -252,6 +252,13 @@ const migrations: Migration[] = [
       if (dialect === 'sqlite') await createSqlitePriceCounts(db);
     },
   },
+  {
+    // Photos kept with repeated scans or odd scan parameters are drawn again as plain baseline.
+    version: 9,
+    async up(db) {
+      await cleanStoredPhotos(db);
+    },
+  },
 ];
 
 /**
