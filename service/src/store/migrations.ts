@@ -263,6 +263,13 @@ const migrations: Migration[] = [
         .execute();
     },
   },
+  {
+    // Photos kept with repeated scans or odd scan parameters are drawn again as plain baseline.
+    version: 12,
+    async up(db) {
+      await cleanStoredPhotos(db);
+    },
+  },
 ];
 
 /**
