@@ -4,6 +4,7 @@ import type { Mail } from './store/outbox.js';
 import type { FragmentCache } from './photo/fragment-cache.js';
 import type { WorkerPool } from './workers/pool.js';
 import type { AttemptCounter } from './auth/attempts.js';
+import type { RunLimiter } from './run-limiter.js';
 import type { LoginLimits } from './auth/login-gate.js';
 
 /** What the routes share: the store, the settings, the mail queue and the per-account limits. */
@@ -11,8 +12,10 @@ export interface Context {
   db: Db;
   config: Config;
   fragments: FragmentCache;
-  /** Checks uploaded photos and compresses replies off the event loop. */
-  workers: WorkerPool;
+  /** Check uploaded photos and compress replies off the event loop, each kind on its own. */
+  workers: { photos: WorkerPool; compression: WorkerPool };
+  /** Every argon2 hash and check runs through it. */
+  hashing: RunLimiter;
   /**
    * Runs write and queues the mail it returns in one transaction, so neither is kept without
    * the other; delivery starts once both are committed.
@@ -22,5 +25,6 @@ export interface Context {
     failedLogins: LoginLimits;
     resetMails: AttemptCounter;
     enquiries: AttemptCounter;
+    passwordChanges: AttemptCounter;
   };
 }
