@@ -1,7 +1,9 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
 import { isPostgresUrl } from './store/db.js';
+import { defaultThreads } from './workers/pool.js';
 
 /** The repository root, found from this file so every way of starting shares one data folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -30,6 +32,20 @@ export interface Config {
   workers: number;
   /** Signs the links in mails; unset: a key made once and kept in the database. */
   linkSecret: string | undefined;
+  cpu: CpuLimits;
+  /** Password changes per account per hour. */
+  passwordChangesPerHour: number;
+}
+
+/** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
+export interface CpuLimits {
+  photoThreads: number;
+  photoQueueMax: number;
+  compressThreads: number;
+  compressQueueMax: number;
+  /** argon2 hashes and checks at once, and how many may wait for one of those places. */
+  hashConcurrency: number;
+  hashQueueMax: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -53,6 +69,30 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
   if (!Number.isInteger(n) || n < 1)
     throw new Error(`${name} is no positive whole number: ${value}`);
   return n;
+}
+
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number) {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} is no whole number of at least ${min}: ${value}`);
+  return n;
+}
+
+function cpuLimits(env: Env): CpuLimits {
+  return {
+    photoThreads: wholeNumber('PHOTO_THREADS', env.PHOTO_THREADS, defaultThreads(), 1),
+    photoQueueMax: wholeNumber('PHOTO_QUEUE_MAX', env.PHOTO_QUEUE_MAX, 64, 0),
+    compressThreads: wholeNumber('COMPRESS_THREADS', env.COMPRESS_THREADS, defaultThreads(), 1),
+    compressQueueMax: wholeNumber('COMPRESS_QUEUE_MAX', env.COMPRESS_QUEUE_MAX, 256, 0),
+    hashConcurrency: wholeNumber(
+      'HASH_CONCURRENCY',
+      env.HASH_CONCURRENCY,
+      os.availableParallelism(),
+      1,
+    ),
+    hashQueueMax: wholeNumber('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 256, 0),
+  };
 }
 
 /** "true" (any proxy) or a comma-separated list of proxy addresses or subnets. */
@@ -126,5 +166,12 @@ export function loadConfig(env: Env = process.env): Config {
     },
     workers: workers(env.WORKERS, databaseUrl),
     linkSecret: env.LINK_SECRET?.trim() || undefined,
+    cpu: cpuLimits(env),
+    passwordChangesPerHour: wholeNumber(
+      'PASSWORD_CHANGES_PER_HOUR',
+      env.PASSWORD_CHANGES_PER_HOUR,
+      10,
+      1,
+    ),
   };
 }

@@ -4,6 +4,7 @@ import type { Mail } from './store/outbox.js';
 import type { FragmentCache } from './photo/fragment-cache.js';
 import type { WorkerPool } from './workers/pool.js';
 import type { AttemptCounter } from './auth/attempts.js';
+import type { RunLimiter } from './run-limiter.js';
 import type { LoginLimits } from './auth/login-gate.js';
 import type { LinkSigner } from './auth/signed-links.js';
 
@@ -14,8 +15,10 @@ export interface Context {
   fragments: FragmentCache;
   /** Makes and checks the tokens of the links in mails. */
   links: LinkSigner;
-  /** Checks uploaded photos and compresses replies off the event loop. */
-  workers: WorkerPool;
+  /** Check uploaded photos and compress replies off the event loop, each kind on its own. */
+  workers: { photos: WorkerPool; compression: WorkerPool };
+  /** Every argon2 hash and check runs through it. */
+  hashing: RunLimiter;
   /**
    * Runs write and queues the mail it returns in one transaction, so neither is kept without
    * the other; delivery starts once both are committed.
@@ -25,5 +28,6 @@ export interface Context {
     failedLogins: LoginLimits;
     resetMails: AttemptCounter;
     enquiries: AttemptCounter;
+    passwordChanges: AttemptCounter;
   };
 }

@@ -46,4 +46,5 @@ export const MSG = {
   notJson: 'The request must be sent as JSON (application/json).',
   notFound: 'Not found.',
   failed: 'Something went wrong. Please try again.',
+  busy: 'The service is busy. Please try again in a moment.',
 } as const;

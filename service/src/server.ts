@@ -8,8 +8,9 @@ import { openStore } from './store/db.js';
 import { enqueueMail } from './store/outbox.js';
 import { seedDemo } from './seed/demo.js';
 import { FragmentCache } from './photo/fragment-cache.js';
-import { WorkerPool } from './workers/pool.js';
+import { PoolBusy, WorkerPool } from './workers/pool.js';
 import { AttemptCounter } from './auth/attempts.js';
+import { RunLimiter } from './run-limiter.js';
 import { dummyHash } from './auth/passwords.js';
 import { MailWorker } from './mail/worker.js';
 import { linkSigner } from './auth/signed-links.js';
@@ -84,6 +85,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const counter = (name: string, max: number, windowMs: number) =>
     new AttemptCounter(store.db, name, max, windowMs, config.rateLimits);
+  const { cpu } = config;
   const ctx: Context = {
     db: store.db,
     config,
@@ -91,7 +93,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     links: linkSigner(
       config.linkSecret ? Buffer.from(config.linkSecret) : await sharedSecret(store.db, 'links'),
     ),
-    workers: new WorkerPool(),
+    workers: {
+      photos: new WorkerPool({ threads: cpu.photoThreads, queueMax: cpu.photoQueueMax }),
+      compression: new WorkerPool({ threads: cpu.compressThreads, queueMax: cpu.compressQueueMax }),
+    },
+    hashing: new RunLimiter(cpu.hashConcurrency, cpu.hashQueueMax),
     async writeWithMail(write) {
       await store.db.transaction().execute(async (trx) => enqueueMail(trx, await write(trx)));
       worker.kick();
@@ -106,6 +112,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       },
       resetMails: counter('reset', 5, 60 * MINUTE),
       enquiries: counter('enquiry', 30, 60 * MINUTE),
+      passwordChanges: counter('password-change', config.passwordChangesPerHour, 60 * MINUTE),
     },
   };
   app.decorate('context', ctx);
@@ -113,11 +120,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   app.addHook('onClose', async () => {
     await worker.stop();
-    await ctx.workers.close();
+    await Promise.all([ctx.workers.photos.close(), ctx.workers.compression.close()]);
     await store.close();
   });
 
-  if (config.seedDemo && (await seedDemo(store.db))) app.log.info('seeded demo listings');
+  if (config.seedDemo && (await seedDemo(store.db, ctx.hashing)))
+    app.log.info('seeded demo listings');
 
   registerErrorReplies(app);
   await registerSafety(app, config, store.db);
@@ -127,7 +135,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(
     async (api) => {
       // Only here: the app's files under / are sent precompressed by the static plugin.
-      compressReplies(api, (body, coding) => ctx.workers.encode(body, coding));
+      // A full queue sends the reply as it is rather than make it wait.
+      compressReplies(api, (body, coding) =>
+        ctx.workers.compression.encode(body, coding).catch((error: unknown) => {
+          if (error instanceof PoolBusy) return undefined;
+          throw error;
+        }),
+      );
       noStoreForUsers(api);
       await api.register(userRoutes(ctx));
       await api.register(listingRoutes(ctx));

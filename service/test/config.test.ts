@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import os from 'node:os';
 import { loadConfig } from '../src/config.js';
 
 const PG = 'postgres://u:p@127.0.0.1:5432/db';
@@ -23,5 +24,39 @@ describe('WORKERS', () => {
     ['2', 'sqlite://x', /needs DATABASE_URL/],
   ])('refuses WORKERS=%j with DATABASE_URL=%j', (workers, url, message) => {
     expect(() => loadConfig({ WORKERS: workers, DATABASE_URL: url })).toThrow(message);
+  });
+});
+
+describe('the CPU limits', () => {
+  it('default to threads that leave the event loop a core, and to bounded queues', () => {
+    const { cpu, passwordChangesPerHour } = loadConfig({});
+    const cores = os.availableParallelism();
+    expect(cpu).toEqual({
+      photoThreads: Math.max(1, Math.min(4, cores - 1)),
+      photoQueueMax: 64,
+      compressThreads: Math.max(1, Math.min(4, cores - 1)),
+      compressQueueMax: 256,
+      hashConcurrency: cores,
+      hashQueueMax: 256,
+    });
+    expect(passwordChangesPerHour).toBe(10);
+  });
+
+  it.each([
+    ['PHOTO_THREADS', '2', { photoThreads: 2 }],
+    ['COMPRESS_QUEUE_MAX', '0', { compressQueueMax: 0 }],
+    ['HASH_CONCURRENCY', ' 3 ', { hashConcurrency: 3 }],
+  ])('reads %s=%j', (name, value, expected) => {
+    expect(loadConfig({ [name]: value }).cpu).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PHOTO_THREADS', '0'],
+    ['COMPRESS_THREADS', 'four'],
+    ['PHOTO_QUEUE_MAX', '-1'],
+    ['HASH_QUEUE_MAX', '1.5'],
+    ['PASSWORD_CHANGES_PER_HOUR', '0'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} is no whole number`));
   });
 });

@@ -265,6 +265,20 @@ describe('a limited request', () => {
           });
       },
     ],
+    [
+      'password changes on one account',
+      10,
+      200,
+      async () => {
+        const { token } = await newUser(svc);
+        return () =>
+          svc.call('PUT', '/user/change', {
+            token,
+            newPass: 'new password',
+            cfmPass: 'new password',
+          });
+      },
+    ],
   ];
   it.each(cases)(
     'lets %s through up to %i in a parallel burst, then answers %i',
@@ -302,6 +316,7 @@ describe('a limited request', () => {
     ],
     ['POST', '/listing/1/enquiry', 200, { message: 'hi', token: null }],
     ['PUT', '/user/forget', 429, { email: 'nobody@example.com' }],
+    ['PUT', '/user/change', 200, { token: null, newPass: 'new password', cfmPass: 'x' }],
   ] as const)(
     '%s %s past its per-IP allowance answers %i with the sentence',
     async (method, url, code, data) => {

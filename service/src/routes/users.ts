@@ -20,6 +20,7 @@ import { MSG } from '../messages.js';
 import { isPlainLine } from '../plain-text.js';
 import { dummyHash, hashPassword, passwordLengthOk, verifyPassword } from '../auth/passwords.js';
 import { digest, newOneTimePassword } from '../auth/tokens.js';
+import { LimiterBusy } from '../run-limiter.js';
 import { createSession } from '../store/sessions.js';
 import {
   createUser,
@@ -44,6 +45,17 @@ import { actingUser, signedIn } from './auth-user.js';
 import { perIpLimit, prewritten, tooManyReply } from './limits.js';
 
 const OTP_LIFETIME_MS = 30 * 60_000;
+
+const BUSY = Symbol('busy');
+const busyReply = { status: 'error', message: MSG.busy } as const;
+
+/** The hash's result, or BUSY when too many are already running and waiting. */
+function unlessBusy<T>(hashing: Promise<T>): Promise<T | typeof BUSY> {
+  return hashing.catch((error: unknown) => {
+    if (error instanceof LimiterBusy) return BUSY;
+    throw error;
+  });
+}
 
 export function publicUser(user: UserRow) {
   return {
@@ -77,7 +89,14 @@ export const userRoutes =
         });
         if (!admitted) return { status: 'error', message: MSG.tooMany };
         // Unknown e-mail or wrong password: the same work, the same answer.
-        let ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
+        const stored = user?.password_hash ?? (await dummyHash());
+        const checked = await unlessBusy(verifyPassword(ctx.hashing, stored, password));
+        if (checked === BUSY) {
+          // Not a guess: nothing was checked.
+          await admitted.succeeded();
+          return busyReply;
+        }
+        let ok = checked;
         let forced = false;
         if (!ok && user) {
           forced = await consumeOneTimePassword(ctx.db, user.id, digest(password));
@@ -115,12 +134,9 @@ export const userRoutes =
         if (!passwordLengthOk(password)) return { status: 'error', message: MSG.passwordLength };
         if (await findUserByEmail(ctx.db, email))
           return { status: 'error', message: MSG.emailTaken };
-        const id = await createUser(ctx.db, {
-          email,
-          name,
-          phone,
-          passwordHash: await hashPassword(password),
-        });
+        const passwordHash = await unlessBusy(hashPassword(ctx.hashing, password));
+        if (passwordHash === BUSY) return busyReply;
+        const id = await createUser(ctx.db, { email, name, phone, passwordHash });
         if (id === undefined) return { status: 'error', message: MSG.emailTaken };
         return { status: 'ok', message: MSG.registered };
       },
@@ -177,15 +193,24 @@ export const userRoutes =
       },
     );
 
-    app.put('/user/change', { schema: { body: ChangeBody, response: reply200 } }, async (req) => {
-      const { token, newPass, cfmPass } = req.body;
-      const found = await signedIn(ctx, token);
-      if (!found || !token) return { status: 'error', message: MSG.signInAgain };
-      if (newPass !== cfmPass) return { status: 'error', message: MSG.passwordsDiffer };
-      if (!passwordLengthOk(newPass)) return { status: 'error', message: MSG.passwordLength };
-      await setPassword(ctx.db, found.user.id, await hashPassword(newPass), digest(token));
-      return { status: 'ok', message: MSG.passwordChanged };
-    });
+    app.put(
+      '/user/change',
+      { schema: { body: ChangeBody, response: reply200 }, config: perIpLimit(ctx, 'reply') },
+      async (req) => {
+        const { token, newPass, cfmPass } = req.body;
+        const found = await signedIn(ctx, token);
+        if (!found || !token) return { status: 'error', message: MSG.signInAgain };
+        if (newPass !== cfmPass) return { status: 'error', message: MSG.passwordsDiffer };
+        if (!passwordLengthOk(newPass)) return { status: 'error', message: MSG.passwordLength };
+        // Each change costs a hash; a mistyped confirmation above costs nothing and counts not.
+        if (!(await ctx.limits.passwordChanges.take(String(found.user.id))))
+          return { status: 'error', message: MSG.tooMany };
+        const hash = await unlessBusy(hashPassword(ctx.hashing, newPass));
+        if (hash === BUSY) return busyReply;
+        await setPassword(ctx.db, found.user.id, hash, digest(token));
+        return { status: 'ok', message: MSG.passwordChanged };
+      },
+    );
 
     app.put('/user/upgrade', { schema: { body: UpgradeBody, response: reply200 } }, async (req) => {
       const { user, refusal } = await actingUser(ctx, req.body.token);
