@@ -28,6 +28,8 @@ export interface Config {
   timeouts: Timeouts;
   /** Service processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
+  /** Reset mails: per account and per requesting address a day, per known client an hour. */
+  resetMails: { perAccountDay: number; perAddressDay: number; perClientHour: number };
 }
 
 type Env = Record<string, string | undefined>;
@@ -52,6 +54,9 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
     throw new Error(`${name} is no positive whole number: ${value}`);
   return n;
 }
+
+/** A limit's allowance: a positive whole number. */
+const count = milliseconds;
 
 /** "true" (any proxy) or a comma-separated list of proxy addresses or subnets. */
 function trustProxy(value: string | undefined): Config['trustProxy'] {
@@ -123,5 +128,10 @@ export function loadConfig(env: Env = process.env): Config {
       ),
     },
     workers: workers(env.WORKERS, databaseUrl),
+    resetMails: {
+      perAccountDay: count('RESET_MAILS_PER_ACCOUNT_DAY', env.RESET_MAILS_PER_ACCOUNT_DAY, 10),
+      perAddressDay: count('RESET_MAILS_PER_ADDRESS_DAY', env.RESET_MAILS_PER_ADDRESS_DAY, 10),
+      perClientHour: count('RESET_MAILS_PER_CLIENT_HOUR', env.RESET_MAILS_PER_CLIENT_HOUR, 5),
+    },
   };
 }

@@ -5,6 +5,7 @@ import type { FragmentCache } from './photo/fragment-cache.js';
 import type { WorkerPool } from './workers/pool.js';
 import type { AttemptCounter } from './auth/attempts.js';
 import type { LoginLimits } from './auth/login-gate.js';
+import type { ResetLimits } from './auth/reset-gate.js';
 
 /** What the routes share: the store, the settings, the mail queue and the per-account limits. */
 export interface Context {
@@ -20,7 +21,7 @@ export interface Context {
   writeWithMail(write: (trx: Db) => Promise<Mail>): Promise<void>;
   limits: {
     failedLogins: LoginLimits;
-    resetMails: AttemptCounter;
+    resetMails: ResetLimits;
     enquiries: AttemptCounter;
   };
 }
