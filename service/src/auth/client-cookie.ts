@@ -24,7 +24,10 @@ export function presentedClientTokens(cookieHeader: string | undefined): string[
   for (const part of (cookieHeader ?? '').split(';')) {
     const eq = part.indexOf('=');
     if (eq < 0 || part.slice(0, eq).trim() !== NAME) continue;
-    for (const token of part.slice(eq + 1).trim().split(SEPARATOR)) {
+    for (const token of part
+      .slice(eq + 1)
+      .trim()
+      .split(SEPARATOR)) {
       if (TOKEN.test(token) && !tokens.includes(token)) tokens.push(token);
     }
   }

@@ -74,9 +74,7 @@ export async function rememberLoginClient(
   );
   // A token from before per-account tokens may still count for other accounts: it stays.
   const others = client.held.filter((t) => t.accounts.some((id) => id !== userId));
-  const cookies = [
-    clientCookie([...others.map((t) => t.token), token], paths.current, secure),
-  ];
+  const cookies = [clientCookie([...others.map((t) => t.token), token], paths.current, secure)];
   if (client.presented) cookies.push(clearedClientCookie(paths.former, secure));
   return cookies;
 }

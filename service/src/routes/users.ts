@@ -159,10 +159,11 @@ export const userRoutes =
       { schema: { body: ForgetBody, response: { ...reply200, ...tooManyReply } } },
       async (req) => {
         const { email } = req.body;
-        if (!isValidEmail(email)) return { status: 'invalid', message: MSG.badEmail };
-        const user = await findUserByEmail(ctx.db, email);
+        const valid = isValidEmail(email);
+        const user = valid ? await findUserByEmail(ctx.db, email) : undefined;
         const client = await loginClient(ctx.db, req.headers.cookie, user?.id);
         if (!client.known) await takePerIp(ctx, req, 'http');
+        if (!valid) return { status: 'invalid', message: MSG.badEmail };
         if (!user) return { status: 'error', message: MSG.noAccount };
         const sent = { status: 'ok', message: MSG.resetSent };
         const now = new Date();
