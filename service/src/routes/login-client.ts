@@ -31,6 +31,9 @@ export async function loginClient(
   userId: number | undefined,
 ): Promise<LoginClient> {
   const tokens = presentedClientTokens(cookieHeader);
+  const presented = tokens.length > 0;
+  // No account, nothing to know or to write back.
+  if (userId === undefined) return { held: [], known: undefined, presented };
   const hashes = tokens.map(digest);
   const rows = await accountsOfClients(db, hashes);
   const held = tokens
@@ -40,9 +43,8 @@ export async function loginClient(
       accounts: rows.filter((r) => r.client_hash === hashes[i]).map((r) => Number(r.user_id)),
     }))
     .filter((t) => t.accounts.length > 0);
-  const known =
-    userId === undefined ? undefined : held.findLast((t) => t.accounts.includes(userId))?.hash;
-  return { held, known, presented: tokens.length > 0 };
+  const known = held.findLast((t) => t.accounts.includes(userId))?.hash;
+  return { held, known, presented };
 }
 
 export interface CookiePaths {
