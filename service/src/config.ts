@@ -35,6 +35,8 @@ export interface Config {
   cpu: CpuLimits;
   /** Password changes per account per hour. */
   passwordChangesPerHour: number;
+  /** Reset mails: per account and per requesting address a day, per known client an hour. */
+  resetMails: { perAccountDay: number; perAddressDay: number; perClientHour: number };
 }
 
 /** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
@@ -94,6 +96,8 @@ function cpuLimits(env: Env): CpuLimits {
     hashQueueMax: wholeNumber('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 256, 0),
   };
 }
+/** A limit's allowance: a positive whole number. */
+const count = milliseconds;
 
 /** "true" (any proxy) or a comma-separated list of proxy addresses or subnets. */
 function trustProxy(value: string | undefined): Config['trustProxy'] {
@@ -173,5 +177,10 @@ export function loadConfig(env: Env = process.env): Config {
       10,
       1,
     ),
+    resetMails: {
+      perAccountDay: count('RESET_MAILS_PER_ACCOUNT_DAY', env.RESET_MAILS_PER_ACCOUNT_DAY, 10),
+      perAddressDay: count('RESET_MAILS_PER_ADDRESS_DAY', env.RESET_MAILS_PER_ADDRESS_DAY, 10),
+      perClientHour: count('RESET_MAILS_PER_CLIENT_HOUR', env.RESET_MAILS_PER_CLIENT_HOUR, 5),
+    },
   };
 }

@@ -7,6 +7,7 @@ import type { AttemptCounter } from './auth/attempts.js';
 import type { RunLimiter } from './run-limiter.js';
 import type { LoginLimits } from './auth/login-gate.js';
 import type { LinkSigner } from './auth/signed-links.js';
+import type { ResetLimits } from './auth/reset-gate.js';
 
 /** What the routes share: the store, the settings, the mail queue and the per-account limits. */
 export interface Context {
@@ -26,7 +27,7 @@ export interface Context {
   writeWithMail(write: (trx: Db) => Promise<Mail>): Promise<void>;
   limits: {
     failedLogins: LoginLimits;
-    resetMails: AttemptCounter;
+    resetMails: ResetLimits;
     enquiries: AttemptCounter;
     passwordChanges: AttemptCounter;
   };

@@ -5,6 +5,7 @@ export const MSG = {
   signInAgain: 'Please log in again.',
   tooMany: 'Too many attempts. Please wait a while and try again.',
   setPasswordFirst: 'A new password must be set first. Please change your password.',
+  crossSiteLogin: 'Please log in from the app, not from a link on another site.',
 
   badEmail: 'Please enter a valid e-mail address.',
   noName: 'Please enter your name.',

@@ -47,6 +47,7 @@ declare module 'fastify' {
 }
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 /** The whole service for one configuration, ready for listen() or inject(). */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -110,7 +111,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         // clients new to the account draw on it, and people rarely fail 50 times in an hour.
         allStrangers: counter('login-strangers', 50, 60 * MINUTE),
       },
-      resetMails: counter('reset', 5, 60 * MINUTE),
+      resetMails: {
+        perKnownClient: counter('reset-client', config.resetMails.perClientHour, 60 * MINUTE),
+        perAccount: counter('reset-account', config.resetMails.perAccountDay, DAY),
+        perAddress: counter('reset-address', config.resetMails.perAddressDay, DAY),
+      },
       enquiries: counter('enquiry', 30, 60 * MINUTE),
       passwordChanges: counter('password-change', config.passwordChangesPerHour, 60 * MINUTE),
     },

@@ -60,3 +60,26 @@ describe('the CPU limits', () => {
     expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} is no whole number`));
   });
 });
+
+describe('reset mail caps', () => {
+  it('default to 10 a day per account and per address, 5 an hour per known client', () => {
+    expect(loadConfig({}).resetMails).toEqual({
+      perAccountDay: 10,
+      perAddressDay: 10,
+      perClientHour: 5,
+    });
+    expect(
+      loadConfig({
+        RESET_MAILS_PER_ACCOUNT_DAY: '3',
+        RESET_MAILS_PER_ADDRESS_DAY: ' 40 ',
+        RESET_MAILS_PER_CLIENT_HOUR: '2',
+      }).resetMails,
+    ).toEqual({ perAccountDay: 3, perAddressDay: 40, perClientHour: 2 });
+  });
+
+  it.each(['0', '-1', '2.5', 'ten'])('refuse RESET_MAILS_PER_ADDRESS_DAY=%j', (value) => {
+    expect(() => loadConfig({ RESET_MAILS_PER_ADDRESS_DAY: value })).toThrow(
+      /RESET_MAILS_PER_ADDRESS_DAY is no positive whole number/,
+    );
+  });
+});

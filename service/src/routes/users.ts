@@ -34,15 +34,18 @@ import {
   LIVE_OTP_MAX,
   addOneTimePassword,
   consumeOneTimePassword,
+  keepOneTimePasswordsAlive,
   liveOneTimePasswords,
 } from '../store/one-time-passwords.js';
+import { admitResetMail } from '../auth/reset-gate.js';
 import { admitLogin } from '../auth/login-gate.js';
+import { cookiePaths, isCrossSiteNavigation } from './request-site.js';
 import { loginClient, rememberLoginClient } from './login-client.js';
 import { listingsOfUser } from '../store/listings.js';
 import { replyWithListings } from '../photo/writer.js';
 import { resetMail } from '../mail/compose.js';
 import { actingUser, signedIn } from './auth-user.js';
-import { perIpLimit, prewritten, tooManyReply } from './limits.js';
+import { LimitReached, perIpLimit, prewritten, takePerIp, tooManyReply } from './limits.js';
 
 const OTP_LIFETIME_MS = 30 * 60_000;
 
@@ -74,14 +77,15 @@ export const userRoutes =
 
     app.get(
       '/user/login',
-      {
-        schema: { querystring: LoginQuery, response: { 200: LoginReply } },
-        config: perIpLimit(ctx, 'reply'),
-      },
+      { schema: { querystring: LoginQuery, response: { 200: LoginReply } } },
       async (req, reply) => {
+        // A page on another site sending the browser here would plant its own client token.
+        if (isCrossSiteNavigation(req.headers))
+          return { status: 'error', message: MSG.crossSiteLogin };
         const { email, password } = req.query;
         const user = await findUserByEmail(ctx.db, email);
         const client = await loginClient(ctx.db, req.headers.cookie, user?.id);
+        if (!client.known) await takePerIp(ctx, req, 'reply');
         const admitted = await admitLogin(ctx.limits.failedLogins, {
           account: emailKey(email),
           address: normalizeIP(req.ip),
@@ -106,12 +110,10 @@ export const userRoutes =
         await admitted.succeeded();
         const mustChange = forced || user.must_change !== 0;
         const token = await createSession(ctx.db, user.id, mustChange);
-        // Sent back only to this route: the path as registered, prefix included.
-        const path = req.routeOptions.url ?? req.url.split('?')[0]!;
         const secure = req.protocol === 'https';
         reply.header(
           'set-cookie',
-          await rememberLoginClient(ctx.db, client, user.id, path, secure),
+          await rememberLoginClient(ctx.db, client, user.id, cookiePaths(req), secure),
         );
         const message = mustChange ? PASSWORD_CHANGE_REQUIRED : MSG.loggedIn;
         return { status: 'ok', message, token };
@@ -170,26 +172,38 @@ export const userRoutes =
 
     app.put(
       '/user/forget',
-      {
-        schema: { body: ForgetBody, response: { ...reply200, ...tooManyReply } },
-        config: perIpLimit(ctx, 'http'),
-      },
+      { schema: { body: ForgetBody, response: { ...reply200, ...tooManyReply } } },
       async (req) => {
         const { email } = req.body;
-        if (!isValidEmail(email)) return { status: 'invalid', message: MSG.badEmail };
-        const user = await findUserByEmail(ctx.db, email);
+        const valid = isValidEmail(email);
+        const user = valid ? await findUserByEmail(ctx.db, email) : undefined;
+        const client = await loginClient(ctx.db, req.headers.cookie, user?.id);
+        if (!client.known) await takePerIp(ctx, req, 'http');
+        if (!valid) return { status: 'invalid', message: MSG.badEmail };
         if (!user) return { status: 'error', message: MSG.noAccount };
         const sent = { status: 'ok', message: MSG.resetSent };
-        // Past the cap the inbox already holds codes that work: say so, and send no more.
-        if (!(await ctx.limits.resetMails.take(emailKey(email)))) return sent;
-        if ((await liveOneTimePasswords(ctx.db, user.id)) >= LIVE_OTP_MAX) return sent;
-        const otp = newOneTimePassword();
-        const expires = new Date(Date.now() + OTP_LIFETIME_MS);
-        await ctx.writeWithMail(async (trx) => {
-          await addOneTimePassword(trx, user.id, digest(otp), expires);
-          return resetMail(ctx.config, user, otp);
-        });
-        return sent;
+        const now = new Date();
+        // Strangers' codes are the owner's too: with 5 live the inbox holds codes that work.
+        if (!client.known && (await liveOneTimePasswords(ctx.db, user.id, now)) >= LIVE_OTP_MAX)
+          return sent;
+        const request = {
+          account: emailKey(email),
+          address: normalizeIP(req.ip),
+          knownClient: client.known,
+        };
+        if (await admitResetMail(ctx.limits.resetMails, request)) {
+          const otp = newOneTimePassword();
+          const expires = new Date(now.getTime() + OTP_LIFETIME_MS);
+          await ctx.writeWithMail(async (trx) => {
+            await addOneTimePassword(trx, user.id, digest(otp), expires);
+            return resetMail(ctx.config, user, otp);
+          });
+          return sent;
+        }
+        // No mail may go: the codes mailed today work on, so the inbox holds one that works.
+        const until = new Date(now.getTime() + OTP_LIFETIME_MS);
+        if (await keepOneTimePasswordsAlive(ctx.db, user.id, until, now)) return sent;
+        throw new LimitReached('http');
       },
     );
 
