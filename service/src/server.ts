@@ -119,7 +119,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   registerErrorReplies(app);
   limitConnections(app, config.connections, config.trustProxy);
-  limitSlowReaders(app, config.connections.slowReaderBytes);
+  limitSlowReaders(app, config.connections.slowReaderBytes, config.timeouts.idleMs);
   refuseExpectations(app.server);
   await registerSafety(app, config, store.db);
   refuseNul(app);

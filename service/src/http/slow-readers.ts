@@ -15,11 +15,12 @@ interface Line {
  * behind the front one is held whole in its ServerResponse, and the front one in the socket's
  * buffer once the kernel's is full. A client that pipelines many requests and reads nothing
  * made the process build and hold them all at once. Here a connection's requests are handled
- * one after another (each once the one before has sent its reply), and a connection whose
- * unread output has passed `maxBytes` gets no further request and is closed: it holds at most
- * the bound and a reply or two.
+ * one after another (each once the one before has sent its reply), and while its unread output
+ * is past `maxBytes` it gets no further request: one that reads on is served once the socket
+ * has drained, one that does not within `graceMs` is closed. It holds at most the bound and a
+ * reply or two.
  */
-export function limitSlowReaders(app: FastifyInstance, maxBytes: number): void {
+export function limitSlowReaders(app: FastifyInstance, maxBytes: number, graceMs: number): void {
   const lines = new WeakMap<Socket, Line>();
   const handedOver = new WeakMap<ServerResponse, () => void>();
 
@@ -30,11 +31,23 @@ export function limitSlowReaders(app: FastifyInstance, maxBytes: number): void {
     return bytes;
   };
 
-  const overBound = (socket: Socket, line: Line): boolean => {
-    if (socket.destroyed) return true;
-    if (unread(socket, line) <= maxBytes) return false;
-    socket.destroy();
-    return true;
+  /** Settles true once the connection may be served, false once it has been closed. */
+  const drained = (socket: Socket, line: Line): Promise<boolean> | boolean => {
+    if (socket.destroyed) return false;
+    if (unread(socket, line) <= maxBytes) return true;
+    // Output moves on when the socket drains or a reply is done and the next takes the front.
+    const waiting = [...line.replies];
+    return new Promise((resolve) => {
+      const settle = () => {
+        clearTimeout(timer);
+        socket.off('drain', settle).off('close', settle);
+        for (const res of waiting) res.off('finish', settle);
+        resolve(drained(socket, line));
+      };
+      const timer = setTimeout(() => socket.destroy(), graceMs);
+      socket.on('drain', settle).on('close', settle);
+      for (const res of waiting) res.once('finish', settle);
+    });
   };
 
   app.addHook('onRequest', (req, reply, done) => {
@@ -54,16 +67,16 @@ export function limitSlowReaders(app: FastifyInstance, maxBytes: number): void {
       });
     });
     line.tail = turnDone;
-    void previous.then(() => {
-      if (overBound(socket, line)) reply.hijack();
-      done();
-    });
+    void previous
+      .then(() => drained(socket, line))
+      .then((open) => {
+        if (!open) reply.hijack();
+        done();
+      });
   });
 
-  app.addHook('onSend', (req, reply, payload, done) => {
+  app.addHook('onSend', (_req, reply, payload, done) => {
     handedOver.get(reply.raw)?.();
-    const line = lines.get(req.raw.socket);
-    if (line) overBound(req.raw.socket, line);
     done(null, payload);
   });
 }
