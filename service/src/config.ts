@@ -2,6 +2,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
+import { defaultMaxConnections } from './http/open-files.js';
 import { isPostgresUrl } from './store/db.js';
 import { defaultThreads } from './workers/pool.js';
 
@@ -28,6 +29,14 @@ export interface Config {
   /** Which proxies to believe about the client's address (X-Forwarded-For). */
   trustProxy: boolean | string[];
   timeouts: Timeouts;
+  connections: {
+    /** Open connections per client address; a trusted proxy's clients: requests in flight. */
+    maxPerAddress: number;
+    /** Open connections in one process, below its open-file limit. */
+    max: number;
+    /** Unread reply bytes past which a connection is served nothing more and closed. */
+    slowReaderBytes: number;
+  };
   /** Service processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
   /** Signs the links in mails; unset: a key made once and kept in the database. */
@@ -96,8 +105,6 @@ function cpuLimits(env: Env): CpuLimits {
     hashQueueMax: wholeNumber('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 256, 0),
   };
 }
-/** A limit's allowance: a positive whole number. */
-const count = milliseconds;
 
 /** "true" (any proxy) or a comma-separated list of proxy addresses or subnets. */
 function trustProxy(value: string | undefined): Config['trustProxy'] {
@@ -108,6 +115,16 @@ function trustProxy(value: string | undefined): Config['trustProxy'] {
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
+}
+
+/** A limit's allowance: a positive whole number. */
+function count(name: string, value: string | undefined, fallback: number | (() => number)): number {
+  if (value === undefined || value.trim() === '')
+    return typeof fallback === 'number' ? fallback : fallback();
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} is no positive whole number: ${value}`);
+  return n;
 }
 
 const MAX_WORKERS = 64;
@@ -167,6 +184,15 @@ export function loadConfig(env: Env = process.env): Config {
         env.KEEP_ALIVE_TIMEOUT_MS,
         DEFAULT_TIMEOUTS.keepAliveMs,
       ),
+    },
+    connections: {
+      maxPerAddress: count(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        env.MAX_CONNECTIONS_PER_ADDRESS,
+        () => 256,
+      ),
+      max: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, () => defaultMaxConnections()),
+      slowReaderBytes: count('SLOW_READER_BYTES', env.SLOW_READER_BYTES, () => 4 * 1024 * 1024),
     },
     workers: workers(env.WORKERS, databaseUrl),
     linkSecret: env.LINK_SECRET?.trim() || undefined,

@@ -46,6 +46,12 @@ export const MSG = {
   tooSlow: 'The request took too long to arrive.',
   notJson: 'The request must be sent as JSON (application/json).',
   notFound: 'Not found.',
+  tooManyConnections:
+    'Too many connections are open from your address. Please close some and try again.',
+  tooManyInFlight:
+    'Too many requests from your address are still being answered. Please wait for them and try again.',
+  serviceBusy: 'The service has too many connections open right now. Please try again in a moment.',
+  expectationFailed: 'The request asks for an Expect the service does not support.',
   failed: 'Something went wrong. Please try again.',
   busy: 'The service is busy. Please try again in a moment.',
 } as const;

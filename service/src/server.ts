@@ -23,6 +23,9 @@ import { refuseNul } from './http/no-nul.js';
 import { compressReplies } from './http/compress-replies.js';
 import { errorOptions, registerErrorReplies } from './http/error-replies.js';
 import { serverTimeouts } from './http/timeouts.js';
+import { limitConnections } from './http/connection-limits.js';
+import { limitSlowReaders } from './http/slow-readers.js';
+import { refuseExpectations } from './http/expectations.js';
 import { noStoreForUsers } from './http/no-store.js';
 import { apiDoc } from './http/api-doc.js';
 import { userRoutes } from './routes/users.js';
@@ -133,6 +136,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     app.log.info('seeded demo listings');
 
   registerErrorReplies(app);
+  limitConnections(app, config.connections, config.trustProxy);
+  limitSlowReaders(app, config.connections.slowReaderBytes, config.timeouts.idleMs);
+  refuseExpectations(app.server);
   await registerSafety(app, config, store.db);
   refuseNul(app);
   await app.register(swagger, apiDoc);
