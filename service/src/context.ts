@@ -25,5 +25,6 @@ export interface Context {
     failedLogins: LoginLimits;
     resetMails: AttemptCounter;
     enquiries: AttemptCounter;
+    reports: AttemptCounter;
   };
 }
