@@ -7,6 +7,7 @@ import {
   listingBody,
   newUser,
   ownListings,
+  mailbox,
   startService,
   type TestService,
   type WireSearch,
@@ -17,15 +18,18 @@ let svc: TestService;
 const db = () => svc.app.context.db;
 const admin = (...args: string[]) =>
   runAdmin(db(), args, { publicUrl: 'https://market.example', moderationReplyTo: APPEALS });
-const mailsTo = (email: string) =>
-  db().selectFrom('outbox').selectAll().where('to_addr', '=', email).orderBy('id').execute();
+const box = mailbox();
+const mailsTo = async (email: string) => {
+  await svc.app.flushMail();
+  return box.to(email);
+};
 const found = async (name: string) =>
   (await svc.call<WireSearch>('GET', '/listings/search', { name })).body.listings.map(
     (l) => l.name,
   );
 
 beforeAll(async () => {
-  svc = await startService();
+  svc = await startService({ mailTransport: box.transport });
 });
 afterAll(() => svc.close());
 
@@ -58,7 +62,7 @@ describe('hiding a listing', () => {
       'Mossy Mill',
     ]);
     const [mail] = await mailsTo(owner.email);
-    expect(mail).toMatchObject({ reply_to: APPEALS });
+    expect(mail).toMatchObject({ replyTo: APPEALS });
     expect(mail!.body).toContain('Reason: Fake photos of another');
     expect(mail!.body).toContain(APPEALS);
     const [row] = await readAudit(db(), { targetKind: 'listing', targetId: id('Mossy Mill') });
@@ -88,7 +92,7 @@ describe('suspending an account', () => {
 
     expect((await admin('reinstate', owner.email)).ok).toBe(true);
     expect(await found('quartz')).toEqual(['Quartz Cafe']);
-    const login = await svc.call<{ token: string }>('GET', '/user/login', owner);
+    const login = await svc.call<{ status: string; token: string }>('GET', '/user/login', owner);
     expect(login.body.status).toBe('ok');
     expect((await ownListings(svc, login.body.token)).length).toBe(2);
     expect((await admin('reinstate', owner.email)).ok).toBe(false);
