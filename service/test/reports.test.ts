@@ -4,6 +4,7 @@ import { MSG } from '../src/messages.js';
 import { openReports } from '../src/store/reports.js';
 import { listingBody, newUser, ownListings, startService, type TestService } from './helpers.js';
 
+const LIMIT = 5;
 let svc: TestService;
 let owner: Awaited<ReturnType<typeof newUser>>;
 let listing: string;
@@ -12,7 +13,7 @@ const report = (id: string, body: Record<string, unknown>) =>
   svc.call('POST', `/listing/${id}/report`, { reason: 'scam', ...body });
 
 beforeAll(async () => {
-  svc = await startService({ rateLimits: true, reportsPerDay: 3 });
+  svc = await startService({ rateLimits: true, reportsPerDay: LIMIT });
   owner = await newUser(svc, 'Owner Omar');
   for (const name of ['Report Me Ltd', 'Hidden Away Ltd'])
     await svc.call('POST', '/listing', listingBody(owner.token, { name }));
@@ -66,7 +67,7 @@ describe('POST listing/<id>/report', () => {
 
   it('lets one account file a day’s allowance and no more', async () => {
     const buyer = await newUser(svc);
-    const others = await Promise.all([1, 2, 3].map(() => newUser(svc)));
+    const others = await Promise.all(Array.from({ length: LIMIT }, () => newUser(svc)));
     const ids: string[] = [];
     for (const other of others) {
       await svc.call('POST', '/listing', listingBody(other.token, { name: 'Another Shop' }));
@@ -75,8 +76,8 @@ describe('POST listing/<id>/report', () => {
     const statuses = [];
     for (const id of [...ids, listing])
       statuses.push((await report(id, { token: buyer.token })).body);
-    expect(statuses.slice(0, 3).map((s) => s.status)).toEqual(['ok', 'ok', 'ok']);
-    expect(statuses[3]).toEqual({ status: 'error', message: MSG.reportLimit });
+    expect(statuses.slice(0, LIMIT).map((s) => s.status)).toEqual(Array(LIMIT).fill('ok'));
+    expect(statuses[LIMIT]).toEqual({ status: 'error', message: MSG.reportLimit });
   });
 
   it('is settled by hiding the listing or suspending its owner', async () => {

@@ -47,7 +47,11 @@ export const reportRoutes =
         if (!(await ctx.limits.reports.take(String(user.id)))) return refuse(MSG.reportLimit);
         const report = { listingId: id, reporterId: user.id, reason, details };
         try {
-          if (!(await fileReport(ctx.db, report))) return refuse(MSG.reportOpen);
+          if (!(await fileReport(ctx.db, report))) {
+            // Filed by a twin request just before: this one was not a report of its own.
+            await ctx.limits.reports.giveBack(String(user.id));
+            return refuse(MSG.reportOpen);
+          }
         } catch (error) {
           // The owner deleted the listing between the lookup and the write.
           if (isMissingReference(error)) return refuse(MSG.noListing);
