@@ -83,9 +83,10 @@ describe.skipIf(process.platform !== 'linux')('a client that pipelines and never
     return { before, peak, after: rssMib(pid), received };
   }
 
-  it('is held near the bound and let go, and a second round keeps no more memory', async () => {
+  it('is held near the bound and let go, and a later round keeps no more memory', async () => {
     expect(replyBytes).toBeGreaterThan(3 * MIB);
-    const rounds = [await attack(), await attack()];
+    // The first round warms the allocator up; from the second on, a round must keep nothing.
+    const rounds = [await attack(), await attack(), await attack()];
     for (const [i, r] of rounds.entries()) {
       console.log(
         `slow readers, round ${i + 1}: RSS ${r.before.toFixed(0)} MiB before, ` +
@@ -100,13 +101,17 @@ describe.skipIf(process.platform !== 'linux')('a client that pipelines and never
       expect(r.peak - r.before).toBeLessThan((4 * CONNECTIONS * BOUND) / MIB);
     }
     // Kept what the closed connections held, a second round would add the bound for each.
-    const [first, second] = rounds as [(typeof rounds)[0], (typeof rounds)[0]];
-    expect(second.after - first.after).toBeLessThan((CONNECTIONS * BOUND) / MIB);
+    const [, second, third] = rounds as [
+      (typeof rounds)[0],
+      (typeof rounds)[0],
+      (typeof rounds)[0],
+    ];
+    expect(third.after - second.after).toBeLessThan((CONNECTIONS * BOUND) / MIB);
 
     // And the service answers others as before.
     const page = await fetch(`${svc.api}/listings/search?page=1&perPage=5`);
     expect(page.status).toBe(200);
-  }, 60_000);
+  }, 90_000);
 
   it('that does read is served every pipelined reply', async () => {
     const socket = net.connect({ port, host: '127.0.0.1', localAddress: '127.0.3.200' });
