@@ -30,6 +30,10 @@ export interface Config {
   workers: number;
   /** Signs the links in mails; unset: a key made once and kept in the database. */
   linkSecret: string | undefined;
+  /** Where people write to contest a moderation decision: the Reply-To of its mails. */
+  moderationReplyTo: string;
+  /** Reports one account may file per day. */
+  reportsPerDay: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -79,11 +83,15 @@ function workers(value: string | undefined, databaseUrl: string | undefined): nu
   return n;
 }
 
+/** The bare address of a "Name <address>" sender. */
+const addressOf = (sender: string) => /<([^<>]+)>\s*$/.exec(sender)?.[1]?.trim() ?? sender;
+
 export function loadConfig(env: Env = process.env): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
   const listenPort = port(env.PORT);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  const mailFrom = env.MAIL_FROM?.trim() || 'Bizmarket <no-reply@bizmarket.localhost>';
   return {
     host,
     port: listenPort,
@@ -96,7 +104,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailRetryMs: milliseconds('MAIL_RETRY_MS', env.MAIL_RETRY_MS, 5000),
-    mailFrom: env.MAIL_FROM?.trim() || 'Bizmarket <no-reply@bizmarket.localhost>',
+    mailFrom,
     publicUrl: env.PUBLIC_URL?.trim() || `http://${shownHost}:${listenPort}`,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -126,5 +134,8 @@ export function loadConfig(env: Env = process.env): Config {
     },
     workers: workers(env.WORKERS, databaseUrl),
     linkSecret: env.LINK_SECRET?.trim() || undefined,
+    moderationReplyTo: env.MODERATION_REPLY_TO?.trim() || addressOf(mailFrom),
+    // A count, read as the other whole-number settings are.
+    reportsPerDay: milliseconds('REPORTS_PER_DAY', env.REPORTS_PER_DAY, 20),
   };
 }
