@@ -105,7 +105,7 @@ describe('working the console', () => {
     expect(
       (await post(`/accounts/${ownerId}/reinstate`, { reason: 'Suspended by mistake' })).body,
     ).toEqual({ ok: true });
-    const again = await svc.call<{ token: string }>('GET', '/user/login', {
+    const again = await svc.call<{ token: string; status: string }>('GET', '/user/login', {
       email: owner.email,
       password: owner.password,
     });
