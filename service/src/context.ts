@@ -29,5 +29,6 @@ export interface Context {
     resetMails: AttemptCounter;
     enquiries: AttemptCounter;
     operatorSignIns: { perEmail: AttemptCounter; perAddress: AttemptCounter };
+    reports: AttemptCounter;
   };
 }
