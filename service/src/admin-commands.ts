@@ -6,6 +6,8 @@ import { CLI_ACTOR, readAudit, type AuditRow } from './store/audit.js';
 import { openReports, type ReportedListing } from './store/reports.js';
 import { dismissReports } from './store/moderation.js';
 import { moderate } from './moderation.js';
+import { addOperator, removeOperator } from './store/operators.js';
+import { digest, newToken } from './auth/tokens.js';
 
 export const ADMIN_USAGE = `Commands:
   pending                      list accounts waiting for an upgrade to premium
@@ -19,7 +21,9 @@ export const ADMIN_USAGE = `Commands:
   dismiss <listing-id> <reason> close a listing's open reports, changing nothing
   suspend <email> <reason>     end an account's sessions, refuse its logins, hide its listings
   reinstate <email>            end a suspension
-  audit [n]                    the last n entries of the audit log (20)`;
+  audit [n]                    the last n entries of the audit log (20)
+  operator-add <email>         make a console operator; prints a one-time enrolment link
+  operator-remove <email>      end a console operator and all their sessions`;
 
 // Stored texts go to the operator's terminal escaped, tabs included: they separate columns.
 const row = (u: UserSummary) =>
@@ -50,6 +54,7 @@ const auditLine = (a: AuditRow) =>
     .trimEnd();
 
 const REASON_MAX = 500;
+const OPERATOR_EMAIL = /^[^\s@]+@[^\s@]+$/;
 const listingId = (text: string | undefined) =>
   text !== undefined && /^[1-9][0-9]{0,9}$/.test(text) ? Number(text) : undefined;
 
@@ -61,7 +66,8 @@ const failed = (line: string): Result => ({ ok: false, lines: [line] });
 export async function runAdmin(
   db: Db,
   args: string[],
-  config: Pick<Config, 'publicUrl' | 'moderationReplyTo'> = loadConfig(),
+  config: Pick<Config, 'publicUrl' | 'moderationReplyTo'> &
+    Partial<Pick<Config, 'operators'>> = loadConfig(),
 ): Promise<Result> {
   const [command, subject, ...rest] = args;
   const reason = rest.join(' ').trim();
@@ -129,6 +135,25 @@ export async function runAdmin(
       return (await act.reinstate(subject, { actor: CLI_ACTOR }))
         ? done(`${who} is reinstated.`)
         : failed(`No suspended account ${who}.`);
+    case 'operator-add': {
+      if (!subject || !OPERATOR_EMAIL.test(subject) || subject.length > 254) break;
+      const token = newToken();
+      const enrolMs = (config.operators ?? loadConfig().operators).enrolMs;
+      const expiresAt = new Date(Date.now() + enrolMs);
+      await addOperator(db, { email: subject, tokenHash: digest(token), expiresAt });
+      return {
+        ok: true,
+        lines: [
+          `Enrolment link for ${who} (works once, until ${expiresAt.toISOString()}):`,
+          `${config.publicUrl.replace(/\/+$/, '')}/console/#/enrol/${token}`,
+        ],
+      };
+    }
+    case 'operator-remove':
+      if (!subject) break;
+      return (await removeOperator(db, subject))
+        ? done(`${who} is no longer an operator; their sessions have ended.`)
+        : failed(`No operator ${who}.`);
     case 'audit': {
       if (subject !== undefined && !/^[1-9][0-9]{0,3}$/.test(subject)) break;
       const rows = await readAudit(db, { limit: subject ? Number(subject) : 20 });

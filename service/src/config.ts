@@ -50,6 +50,9 @@ export interface Config {
   reportsPerDay: number;
   /** Reset mails: per account and per requesting address a day, per known client an hour. */
   resetMails: { perAccountDay: number; perAddressDay: number; perClientHour: number };
+  /** Where the console's build lives; served at /console/. */
+  consoleDir: string;
+  operators: OperatorSettings;
 }
 
 /** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
@@ -61,6 +64,19 @@ export interface CpuLimits {
   /** argon2 hashes and checks at once, and how many may wait for one of those places. */
   hashConcurrency: number;
   hashQueueMax: number;
+}
+
+export interface OperatorSettings {
+  /** An operator's session ends this long after sign-in, however busy. */
+  sessionMaxMs: number;
+  /** ...and this long after its last request. */
+  sessionIdleMs: number;
+  /** How long an enrolment link works. */
+  enrolMs: number;
+  /** Failed sign-ins per 15 minutes, per operator e-mail and per client address. */
+  signInFailures: number;
+  /** Encrypts the operators' TOTP keys; unset: a key made once and kept in the database. */
+  key: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -144,6 +160,13 @@ function workers(value: string | undefined, databaseUrl: string | undefined): nu
   return n;
 }
 
+/** A whole number of minutes that may shorten a bound but never lengthen it. */
+function minutesUpTo(name: string, value: string | undefined, most: number): number {
+  const n = milliseconds(name, value, most);
+  if (n > most) throw new Error(`${name} is at most ${most}: ${value}`);
+  return n * 60_000;
+}
+
 /** The bare address of a "Name <address>" sender. */
 const addressOf = (sender: string) => /<([^<>]+)>\s*$/.exec(sender)?.[1]?.trim() ?? sender;
 
@@ -218,5 +241,15 @@ export function loadConfig(env: Env = process.env): Config {
     },
     moderationReplyTo: env.MODERATION_REPLY_TO?.trim() || addressOf(mailFrom),
     reportsPerDay: count('REPORTS_PER_DAY', env.REPORTS_PER_DAY, 20),
+    consoleDir: env.CONSOLE_DIR?.trim()
+      ? path.resolve(env.CONSOLE_DIR.trim())
+      : path.join(REPO_ROOT, 'console', 'dist'),
+    operators: {
+      sessionMaxMs: minutesUpTo('OPERATOR_SESSION_MINUTES', env.OPERATOR_SESSION_MINUTES, 480),
+      sessionIdleMs: minutesUpTo('OPERATOR_IDLE_MINUTES', env.OPERATOR_IDLE_MINUTES, 30),
+      enrolMs: milliseconds('OPERATOR_ENROL_HOURS', env.OPERATOR_ENROL_HOURS, 24) * 3_600_000,
+      signInFailures: milliseconds('OPERATOR_SIGNIN_FAILURES', env.OPERATOR_SIGNIN_FAILURES, 10),
+      key: env.OPERATOR_KEY?.trim() || undefined,
+    },
   };
 }

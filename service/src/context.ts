@@ -8,6 +8,7 @@ import type { RunLimiter } from './run-limiter.js';
 import type { LoginLimits } from './auth/login-gate.js';
 import type { LinkSigner } from './auth/signed-links.js';
 import type { ResetLimits } from './auth/reset-gate.js';
+import type { OperatorKeys } from './auth/operator-keys.js';
 
 /** What the routes share: the store, the settings, the mail queue and the per-account limits. */
 export interface Context {
@@ -25,11 +26,14 @@ export interface Context {
    * the other; delivery starts once both are committed.
    */
   writeWithMail(write: (trx: Db) => Promise<Mail>): Promise<void>;
+  /** Seals the operators' TOTP keys and derives their sessions' CSRF tokens. */
+  operatorKeys: OperatorKeys;
   limits: {
     failedLogins: LoginLimits;
     resetMails: ResetLimits;
     enquiries: AttemptCounter;
     passwordChanges: AttemptCounter;
+    operatorSignIns: { perEmail: AttemptCounter; perAddress: AttemptCounter };
     reports: AttemptCounter;
   };
 }

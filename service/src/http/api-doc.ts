@@ -3,6 +3,7 @@ import type { FastifySchema, RouteOptions } from 'fastify';
 import Type from 'typebox';
 import { errorReply } from './error-replies.js';
 import { MSG } from '../messages.js';
+import { consoleSecuritySchemes, consoleTag, describeConsoleRoute } from './console-api-doc.js';
 
 const TOKEN_SCHEME = 'sessionToken';
 
@@ -151,6 +152,8 @@ function describeRoute({
   route: RouteOptions;
 }) {
   const method = String(route.method);
+  const consoleDoc = describeConsoleRoute(method, url, schema, route.config?.operatorOpen === true);
+  if (consoleDoc && !schema.hide) return { url, schema: consoleDoc };
   const operation = OPERATIONS[`${method} ${url}`];
   if (!operation || schema.hide) return { schema, url };
   const carriesToken =
@@ -180,6 +183,7 @@ export const apiDoc: SwaggerOptions = {
       { name: 'account', description: 'Accounts, logging in and passwords' },
       { name: 'listings', description: 'Searching, keeping and enquiring about listings' },
       { name: 'catalog', description: 'The fixed lists the forms choose from' },
+      consoleTag,
     ],
     components: {
       securitySchemes: {
@@ -193,6 +197,7 @@ export const apiDoc: SwaggerOptions = {
             'body instead, a place OpenAPI has no name for. A missing, unknown or expired token ' +
             'gets HTTP 200 with status "error" and the message "Please log in again."',
         },
+        ...consoleSecuritySchemes,
       },
     },
   },

@@ -13,7 +13,7 @@ export interface AuditEntry {
   /** An operator's e-mail, or CLI_ACTOR. */
   actor: string;
   action: string;
-  targetKind: 'listing' | 'account';
+  targetKind: 'listing' | 'account' | 'operator';
   targetId: string | number;
   reason?: string | null | undefined;
   note?: string | null | undefined;

@@ -8,6 +8,7 @@ import { createPostgresNameIndex } from './postgres-search.js';
 import { createSqlitePriceCounts, createSqliteSearchIndexes } from './search-migration.js';
 import { cleanStoredPhotos } from './photo-migration.js';
 import { moderationTables } from './moderation-migration.js';
+import { operatorTables } from './operator-migration.js';
 
 interface Migration {
   version: number;
@@ -274,6 +275,10 @@ const migrations: Migration[] = [
     async up(db) {
       await cleanStoredPhotos(db);
     },
+  },
+  {
+    version: 13,
+    up: operatorTables,
   },
 ];
 

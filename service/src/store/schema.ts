@@ -162,6 +162,35 @@ export interface AuditLogTable {
   note: string | null;
 }
 
+/** Someone who runs the console; never a marketplace account. */
+export interface OperatorTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  /** Null until the operator has enrolled. */
+  password_hash: string | null;
+  /** The TOTP key, encrypted (auth/sealed.ts). */
+  totp_sealed: string | null;
+  /** The last time step whose code was accepted: each code signs in once. */
+  totp_last_step: ColumnType<number, number | undefined, number>;
+  /** Digest of the live enrolment link's token. */
+  enrol_hash: string | null;
+  enrol_expires_at: string | null;
+  /** The key shown while enrolling, until a code from it is entered. */
+  enrol_totp_sealed: string | null;
+  created: string;
+  enrolled_at: string | null;
+}
+
+export interface OperatorSessionTable {
+  token_hash: string;
+  operator_id: number;
+  created: string;
+  /** The hard end, however busy the session is. */
+  expires_at: string;
+  last_used_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -179,6 +208,8 @@ export interface Database {
   reports: ReportTable;
   sender_blocks: SenderBlockTable;
   audit_log: AuditLogTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
 }
 
 export type Db = Kysely<Database>;
