@@ -30,6 +30,8 @@ export interface Config {
   workers: number;
   /** Signs the links in mails; unset: a key made once and kept in the database. */
   linkSecret: string | undefined;
+  /** Days an enquiry mail waits for its owner to confirm the address before it is dropped. */
+  heldEnquiryDays: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -126,5 +128,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     workers: workers(env.WORKERS, databaseUrl),
     linkSecret: env.LINK_SECRET?.trim() || undefined,
+    // Any positive whole number, as for the times above.
+    heldEnquiryDays: milliseconds('HELD_ENQUIRY_DAYS', env.HELD_ENQUIRY_DAYS, 7),
   };
 }

@@ -18,9 +18,12 @@ export interface Context {
   workers: WorkerPool;
   /**
    * Runs write and queues the mail it returns in one transaction, so neither is kept without
-   * the other; delivery starts once both are committed.
+   * the other; delivery starts once both are committed. A write that returns no mail may not
+   * send one, and stands alone.
    */
-  writeWithMail(write: (trx: Db) => Promise<Mail>): Promise<void>;
+  writeWithMail(write: (trx: Db) => Promise<Mail | undefined>): Promise<void>;
+  /** Starts delivery of mails queued or released outside writeWithMail. */
+  mailDue(): void;
   limits: {
     failedLogins: LoginLimits;
     resetMails: AttemptCounter;

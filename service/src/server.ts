@@ -12,6 +12,7 @@ import { WorkerPool } from './workers/pool.js';
 import { AttemptCounter } from './auth/attempts.js';
 import { dummyHash } from './auth/passwords.js';
 import { MailWorker } from './mail/worker.js';
+import { HeldMailSweep } from './mail/held-sweep.js';
 import { linkSigner } from './auth/signed-links.js';
 import { sharedSecret } from './store/secrets.js';
 import { fileTransport, smtpTransport, type MailTransport } from './mail/transport.js';
@@ -27,6 +28,7 @@ import { apiDoc } from './http/api-doc.js';
 import { userRoutes } from './routes/users.js';
 import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
+import { confirmPage } from './routes/confirm-page.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -93,9 +95,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     ),
     workers: new WorkerPool(),
     async writeWithMail(write) {
-      await store.db.transaction().execute(async (trx) => enqueueMail(trx, await write(trx)));
+      await store.db.transaction().execute(async (trx) => {
+        const mail = await write(trx);
+        if (mail) await enqueueMail(trx, mail);
+      });
       worker.kick();
     },
+    mailDue: () => worker.kick(),
     limits: {
       failedLogins: {
         perKnownClient: counter('login-client', 10, 15 * MINUTE),
@@ -111,7 +117,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('context', ctx);
   app.decorate('flushMail', () => worker.drain());
 
+  const heldSweep = new HeldMailSweep(store.db, config.heldEnquiryDays, app.log);
   app.addHook('onClose', async () => {
+    await heldSweep.stop();
     await worker.stop();
     await ctx.workers.close();
     await store.close();
@@ -137,7 +145,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     { prefix: API_PREFIX },
   );
 
+  // Pages that links in mails open, outside the API and before the app's files.
+  await app.register(confirmPage(ctx));
   await serveApp(app, config.appDir);
   worker.start();
+  heldSweep.start();
   return app;
 }

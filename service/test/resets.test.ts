@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { PASSWORD_CHANGE_REQUIRED } from '@bizmarket/contract';
 import { MSG } from '../src/messages.js';
-import { newUser, startService, type TestService } from './helpers.js';
+import { confirmedUser, startService, type TestService } from './helpers.js';
 import { startReceiver } from './smtp-receiver.js';
 
 const otpIn = (raw: string) => /one-time password: ([A-Za-z0-9]{12})/.exec(raw)?.[1];
@@ -30,11 +30,14 @@ describe.each([
     });
   async function codesMailedTo(email: string): Promise<string[]> {
     await svc.app.flushMail();
-    return receiver.received.filter((m) => m.to.includes(email)).map((m) => otpIn(m.raw)!);
+    return receiver.received.flatMap((m) => {
+      const otp = m.to.includes(email) ? otpIn(m.raw) : undefined;
+      return otp ? [otp] : [];
+    });
   }
 
   it("keeps the owner's mailed code working and the inbox at 5 mails, however many a stranger asks", async () => {
-    const owner = await newUser(svc);
+    const owner = await confirmedUser(svc);
     expect((await forget(owner.email)).body).toEqual(sent);
     const [mine] = await codesMailedTo(owner.email);
     // A stranger, in any letter case; each is told what the owner would be told.
@@ -55,14 +58,14 @@ describe.each([
     ['the first', 0],
     ['the last', 4],
   ])('lets %s of five live codes sign in', async (_which, index) => {
-    const owner = await newUser(svc);
+    const owner = await confirmedUser(svc);
     for (let i = 0; i < 5; i++) await forget(owner.email);
     const codes = await codesMailedTo(owner.email);
     expect((await login(owner.email, codes[index]!)).body.message).toBe(PASSWORD_CHANGE_REQUIRED);
   });
 
   it('lets only one of two codes used at the same moment sign in', async () => {
-    const owner = await newUser(svc);
+    const owner = await confirmedUser(svc);
     await forget(owner.email);
     await forget(owner.email);
     const codes = await codesMailedTo(owner.email);
@@ -71,7 +74,7 @@ describe.each([
   });
 
   it('ends every live code when the password changes', async () => {
-    const owner = await newUser(svc);
+    const owner = await confirmedUser(svc);
     await forget(owner.email);
     await forget(owner.email);
     const change = await svc.call('PUT', '/user/change', {

@@ -31,6 +31,7 @@ import { storeEnquiry } from '../store/enquiries.js';
 import { isMissingReference } from '../store/errors.js';
 import { enquiryMail } from '../mail/compose.js';
 import { actingUser } from './auth-user.js';
+import { mailToOwner } from '../confirm-address.js';
 import type { UserRow } from '../store/users.js';
 import { perIpLimit, prewritten } from './limits.js';
 
@@ -224,7 +225,7 @@ export const listingRoutes =
         try {
           await ctx.writeWithMail(async (trx) => {
             await storeEnquiry(trx, id, sender.id, message);
-            return enquiryMail(target, sender, message, ctx.config);
+            return mailToOwner(ctx, trx, target, enquiryMail(target, sender, message, ctx.config));
           });
         } catch (error) {
           // The owner deleted the listing between the lookup and the write.

@@ -22,7 +22,6 @@ import { dummyHash, hashPassword, passwordLengthOk, verifyPassword } from '../au
 import { digest, newOneTimePassword } from '../auth/tokens.js';
 import { createSession } from '../store/sessions.js';
 import {
-  createUser,
   emailKey,
   findUserByEmail,
   requestUpgrade,
@@ -41,6 +40,7 @@ import { listingsOfUser } from '../store/listings.js';
 import { replyWithListings } from '../photo/writer.js';
 import { resetMail } from '../mail/compose.js';
 import { actingUser, signedIn } from './auth-user.js';
+import { confirmAndRelease, mayMailReset, registerAccount } from '../confirm-address.js';
 import { perIpLimit, prewritten, tooManyReply } from './limits.js';
 
 const OTP_LIFETIME_MS = 30 * 60_000;
@@ -85,6 +85,8 @@ export const userRoutes =
         }
         if (!user || !ok) return { status: 'error', message: MSG.badLogin };
         await admitted.succeeded();
+        // The code came by mail: whoever holds it reads the address.
+        if (forced) await confirmAndRelease(ctx, user.id, user.email);
         const mustChange = forced || user.must_change !== 0;
         const token = await createSession(ctx.db, user.id, mustChange);
         // Sent back only to this route: the path as registered, prefix included.
@@ -115,7 +117,7 @@ export const userRoutes =
         if (!passwordLengthOk(password)) return { status: 'error', message: MSG.passwordLength };
         if (await findUserByEmail(ctx.db, email))
           return { status: 'error', message: MSG.emailTaken };
-        const id = await createUser(ctx.db, {
+        const id = await registerAccount(ctx, {
           email,
           name,
           phone,
@@ -170,6 +172,7 @@ export const userRoutes =
         const otp = newOneTimePassword();
         const expires = new Date(Date.now() + OTP_LIFETIME_MS);
         await ctx.writeWithMail(async (trx) => {
+          if (!(await mayMailReset(trx, user))) return undefined;
           await addOneTimePassword(trx, user.id, digest(otp), expires);
           return resetMail(ctx.config, user, otp);
         });

@@ -28,6 +28,7 @@ export async function seedDemo(db: Db): Promise<boolean> {
       phone: owner.phone,
       passwordHash: await hashPassword(randomPassword()),
       type: owner.type,
+      confirmed: true,
     });
     if (id === undefined) return false;
     owners.push({ id, type: owner.type });

@@ -185,11 +185,18 @@ export function listingOwner(db: Db, id: number): Promise<{ user_id: number } | 
 export function enquiryTarget(
   db: Db,
   id: number,
-): Promise<{ name: string; owner_email: string; owner_name: string } | undefined> {
+): Promise<
+  { name: string; owner_id: number; owner_email: string; owner_name: string } | undefined
+> {
   return db
     .selectFrom('listings')
     .innerJoin('users', 'users.id', 'listings.user_id')
-    .select(['listings.name as name', 'users.email as owner_email', 'users.name as owner_name'])
+    .select([
+      'listings.name as name',
+      'users.id as owner_id',
+      'users.email as owner_email',
+      'users.name as owner_name',
+    ])
     .where('listings.id', '=', id)
     .executeTakeFirst();
 }
