@@ -1,6 +1,7 @@
 import type { Db } from './schema.js';
 import { emailKey } from './users.js';
 import { releaseHeldMails } from './outbox.js';
+import { dialectOf } from './dialect.js';
 
 /** The most mails a never-confirmed address receives: its confirmation and one reminder. */
 export const UNCONFIRMED_MAILS_MAX = 2;
@@ -35,39 +36,33 @@ export interface OwnerMailState {
 
 /**
  * For a mail to the owner queued in the same transaction: whether their address is confirmed,
- * and when not, whether this is the moment for the one reminder. One write that also locks
- * the owner's row, so a confirmation at the same moment either comes first and is seen here,
- * or waits for this transaction and then releases what it held.
+ * and when not, whether this is the moment for the one reminder. Both steps lock the owner's
+ * row (the first, a write, whenever it changes it), so a confirmation at the same moment
+ * either comes first and is seen here, or waits for this transaction and then releases what
+ * it held.
  */
 export async function ownerMailState(
   db: Db,
   ownerId: number,
   now = new Date(),
 ): Promise<OwnerMailState> {
-  const at = now.toISOString();
-  const row = await db
+  const reminded = await db
     .updateTable('users')
-    .set((eb) => {
-      const remind = eb.and([
-        eb('email_confirmed_at', 'is', null),
-        eb('reminded_at', 'is', null),
-        eb('unconfirmed_mails', '<', UNCONFIRMED_MAILS_MAX),
-      ]);
-      return {
-        reminded_at: eb.case().when(remind).then(at).else(eb.ref('reminded_at')).end(),
-        unconfirmed_mails: eb
-          .case()
-          .when(remind)
-          .then(eb('unconfirmed_mails', '+', 1))
-          .else(eb.ref('unconfirmed_mails'))
-          .end(),
-      };
-    })
+    .set((eb) => ({
+      reminded_at: now.toISOString(),
+      unconfirmed_mails: eb('unconfirmed_mails', '+', 1),
+    }))
     .where('id', '=', ownerId)
-    .returning(['email_confirmed_at', 'reminded_at'])
+    .where('email_confirmed_at', 'is', null)
+    .where('reminded_at', 'is', null)
+    .where('unconfirmed_mails', '<', UNCONFIRMED_MAILS_MAX)
+    .returning('id')
     .executeTakeFirst();
-  if (!row || row.email_confirmed_at !== null) return { confirmed: true, remind: false };
-  return { confirmed: false, remind: row.reminded_at === at };
+  if (reminded) return { confirmed: false, remind: true };
+  let query = db.selectFrom('users').select('email_confirmed_at').where('id', '=', ownerId);
+  if (dialectOf(db) === 'postgres') query = query.forUpdate();
+  const row = await query.executeTakeFirst();
+  return { confirmed: !row || row.email_confirmed_at !== null, remind: false };
 }
 
 export type Confirmation = 'confirmed' | 'already' | 'unknown';
