@@ -1,7 +1,10 @@
+import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
+import { defaultMaxConnections } from './http/open-files.js';
 import { isPostgresUrl } from './store/db.js';
+import { defaultThreads } from './workers/pool.js';
 
 /** The repository root, found from this file so every way of starting shares one data folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -26,12 +29,36 @@ export interface Config {
   /** Which proxies to believe about the client's address (X-Forwarded-For). */
   trustProxy: boolean | string[];
   timeouts: Timeouts;
+  connections: {
+    /** Open connections per client address; a trusted proxy's clients: requests in flight. */
+    maxPerAddress: number;
+    /** Open connections in one process, below its open-file limit. */
+    max: number;
+    /** Unread reply bytes past which a connection is served nothing more and closed. */
+    slowReaderBytes: number;
+  };
   /** Service processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
   /** Signs the links in mails; unset: a key made once and kept in the database. */
   linkSecret: string | undefined;
   /** Days an enquiry mail waits for its owner to confirm the address before it is dropped. */
   heldEnquiryDays: number;
+  cpu: CpuLimits;
+  /** Password changes per account per hour. */
+  passwordChangesPerHour: number;
+  /** Reset mails: per account and per requesting address a day, per known client an hour. */
+  resetMails: { perAccountDay: number; perAddressDay: number; perClientHour: number };
+}
+
+/** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
+export interface CpuLimits {
+  photoThreads: number;
+  photoQueueMax: number;
+  compressThreads: number;
+  compressQueueMax: number;
+  /** argon2 hashes and checks at once, and how many may wait for one of those places. */
+  hashConcurrency: number;
+  hashQueueMax: number;
 }
 
 type Env = Record<string, string | undefined>;
@@ -57,6 +84,30 @@ function milliseconds(name: string, value: string | undefined, fallback: number)
   return n;
 }
 
+function wholeNumber(name: string, value: string | undefined, fallback: number, min: number) {
+  if (value === undefined || value.trim() === '') return fallback;
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name} is no whole number of at least ${min}: ${value}`);
+  return n;
+}
+
+function cpuLimits(env: Env): CpuLimits {
+  return {
+    photoThreads: wholeNumber('PHOTO_THREADS', env.PHOTO_THREADS, defaultThreads(), 1),
+    photoQueueMax: wholeNumber('PHOTO_QUEUE_MAX', env.PHOTO_QUEUE_MAX, 64, 0),
+    compressThreads: wholeNumber('COMPRESS_THREADS', env.COMPRESS_THREADS, defaultThreads(), 1),
+    compressQueueMax: wholeNumber('COMPRESS_QUEUE_MAX', env.COMPRESS_QUEUE_MAX, 256, 0),
+    hashConcurrency: wholeNumber(
+      'HASH_CONCURRENCY',
+      env.HASH_CONCURRENCY,
+      os.availableParallelism(),
+      1,
+    ),
+    hashQueueMax: wholeNumber('HASH_QUEUE_MAX', env.HASH_QUEUE_MAX, 256, 0),
+  };
+}
+
 /** "true" (any proxy) or a comma-separated list of proxy addresses or subnets. */
 function trustProxy(value: string | undefined): Config['trustProxy'] {
   const text = value?.trim() ?? '';
@@ -66,6 +117,16 @@ function trustProxy(value: string | undefined): Config['trustProxy'] {
     .split(',')
     .map((a) => a.trim())
     .filter(Boolean);
+}
+
+/** A limit's allowance: a positive whole number. */
+function count(name: string, value: string | undefined, fallback: number | (() => number)): number {
+  if (value === undefined || value.trim() === '')
+    return typeof fallback === 'number' ? fallback : fallback();
+  const n = Number(value);
+  if (!Number.isSafeInteger(n) || n < 1)
+    throw new Error(`${name} is no positive whole number: ${value}`);
+  return n;
 }
 
 const MAX_WORKERS = 64;
@@ -126,9 +187,29 @@ export function loadConfig(env: Env = process.env): Config {
         DEFAULT_TIMEOUTS.keepAliveMs,
       ),
     },
+    connections: {
+      maxPerAddress: count(
+        'MAX_CONNECTIONS_PER_ADDRESS',
+        env.MAX_CONNECTIONS_PER_ADDRESS,
+        () => 256,
+      ),
+      max: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, () => defaultMaxConnections()),
+      slowReaderBytes: count('SLOW_READER_BYTES', env.SLOW_READER_BYTES, () => 4 * 1024 * 1024),
+    },
     workers: workers(env.WORKERS, databaseUrl),
     linkSecret: env.LINK_SECRET?.trim() || undefined,
-    // Any positive whole number, as for the times above.
-    heldEnquiryDays: milliseconds('HELD_ENQUIRY_DAYS', env.HELD_ENQUIRY_DAYS, 7),
+    heldEnquiryDays: count('HELD_ENQUIRY_DAYS', env.HELD_ENQUIRY_DAYS, 7),
+    cpu: cpuLimits(env),
+    passwordChangesPerHour: wholeNumber(
+      'PASSWORD_CHANGES_PER_HOUR',
+      env.PASSWORD_CHANGES_PER_HOUR,
+      10,
+      1,
+    ),
+    resetMails: {
+      perAccountDay: count('RESET_MAILS_PER_ACCOUNT_DAY', env.RESET_MAILS_PER_ACCOUNT_DAY, 10),
+      perAddressDay: count('RESET_MAILS_PER_ADDRESS_DAY', env.RESET_MAILS_PER_ADDRESS_DAY, 10),
+      perClientHour: count('RESET_MAILS_PER_CLIENT_HOUR', env.RESET_MAILS_PER_CLIENT_HOUR, 5),
+    },
   };
 }

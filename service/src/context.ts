@@ -4,8 +4,10 @@ import type { Mail } from './store/outbox.js';
 import type { FragmentCache } from './photo/fragment-cache.js';
 import type { WorkerPool } from './workers/pool.js';
 import type { AttemptCounter } from './auth/attempts.js';
+import type { RunLimiter } from './run-limiter.js';
 import type { LoginLimits } from './auth/login-gate.js';
 import type { LinkSigner } from './auth/signed-links.js';
+import type { ResetLimits } from './auth/reset-gate.js';
 
 /** What the routes share: the store, the settings, the mail queue and the per-account limits. */
 export interface Context {
@@ -14,8 +16,10 @@ export interface Context {
   fragments: FragmentCache;
   /** Makes and checks the tokens of the links in mails. */
   links: LinkSigner;
-  /** Checks uploaded photos and compresses replies off the event loop. */
-  workers: WorkerPool;
+  /** Check uploaded photos and compress replies off the event loop, each kind on its own. */
+  workers: { photos: WorkerPool; compression: WorkerPool };
+  /** Every argon2 hash and check runs through it. */
+  hashing: RunLimiter;
   /**
    * Runs write and queues the mail it returns in one transaction, so neither is kept without
    * the other; delivery starts once both are committed. A write that returns no mail may not
@@ -26,7 +30,8 @@ export interface Context {
   mailDue(): void;
   limits: {
     failedLogins: LoginLimits;
-    resetMails: AttemptCounter;
+    resetMails: ResetLimits;
     enquiries: AttemptCounter;
+    passwordChanges: AttemptCounter;
   };
 }

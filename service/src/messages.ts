@@ -5,6 +5,7 @@ export const MSG = {
   signInAgain: 'Please log in again.',
   tooMany: 'Too many attempts. Please wait a while and try again.',
   setPasswordFirst: 'A new password must be set first. Please change your password.',
+  crossSiteLogin: 'Please log in from the app, not from a link on another site.',
 
   badEmail: 'Please enter a valid e-mail address.',
   noName: 'Please enter your name.',
@@ -50,5 +51,12 @@ export const MSG = {
   tooSlow: 'The request took too long to arrive.',
   notJson: 'The request must be sent as JSON (application/json).',
   notFound: 'Not found.',
+  tooManyConnections:
+    'Too many connections are open from your address. Please close some and try again.',
+  tooManyInFlight:
+    'Too many requests from your address are still being answered. Please wait for them and try again.',
+  serviceBusy: 'The service has too many connections open right now. Please try again in a moment.',
+  expectationFailed: 'The request asks for an Expect the service does not support.',
   failed: 'Something went wrong. Please try again.',
+  busy: 'The service is busy. Please try again in a moment.',
 } as const;

@@ -8,8 +8,9 @@ import { openStore } from './store/db.js';
 import { enqueueMail } from './store/outbox.js';
 import { seedDemo } from './seed/demo.js';
 import { FragmentCache } from './photo/fragment-cache.js';
-import { WorkerPool } from './workers/pool.js';
+import { PoolBusy, WorkerPool } from './workers/pool.js';
 import { AttemptCounter } from './auth/attempts.js';
+import { RunLimiter } from './run-limiter.js';
 import { dummyHash } from './auth/passwords.js';
 import { MailWorker } from './mail/worker.js';
 import { HeldMailSweep } from './mail/held-sweep.js';
@@ -23,6 +24,9 @@ import { refuseNul } from './http/no-nul.js';
 import { compressReplies } from './http/compress-replies.js';
 import { errorOptions, registerErrorReplies } from './http/error-replies.js';
 import { serverTimeouts } from './http/timeouts.js';
+import { limitConnections } from './http/connection-limits.js';
+import { limitSlowReaders } from './http/slow-readers.js';
+import { refuseExpectations } from './http/expectations.js';
 import { noStoreForUsers } from './http/no-store.js';
 import { apiDoc } from './http/api-doc.js';
 import { userRoutes } from './routes/users.js';
@@ -48,6 +52,7 @@ declare module 'fastify' {
 }
 
 const MINUTE = 60_000;
+const DAY = 24 * 60 * MINUTE;
 
 /** The whole service for one configuration, ready for listen() or inject(). */
 export async function build(options: BuildOptions = {}): Promise<FastifyInstance> {
@@ -86,6 +91,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const counter = (name: string, max: number, windowMs: number) =>
     new AttemptCounter(store.db, name, max, windowMs, config.rateLimits);
+  const { cpu } = config;
   const ctx: Context = {
     db: store.db,
     config,
@@ -93,7 +99,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     links: linkSigner(
       config.linkSecret ? Buffer.from(config.linkSecret) : await sharedSecret(store.db, 'links'),
     ),
-    workers: new WorkerPool(),
+    workers: {
+      photos: new WorkerPool({ threads: cpu.photoThreads, queueMax: cpu.photoQueueMax }),
+      compression: new WorkerPool({ threads: cpu.compressThreads, queueMax: cpu.compressQueueMax }),
+    },
+    hashing: new RunLimiter(cpu.hashConcurrency, cpu.hashQueueMax),
     async writeWithMail(write) {
       await store.db.transaction().execute(async (trx) => {
         const mail = await write(trx);
@@ -110,8 +120,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         // clients new to the account draw on it, and people rarely fail 50 times in an hour.
         allStrangers: counter('login-strangers', 50, 60 * MINUTE),
       },
-      resetMails: counter('reset', 5, 60 * MINUTE),
+      resetMails: {
+        perKnownClient: counter('reset-client', config.resetMails.perClientHour, 60 * MINUTE),
+        perAccount: counter('reset-account', config.resetMails.perAccountDay, DAY),
+        perAddress: counter('reset-address', config.resetMails.perAddressDay, DAY),
+      },
       enquiries: counter('enquiry', 30, 60 * MINUTE),
+      passwordChanges: counter('password-change', config.passwordChangesPerHour, 60 * MINUTE),
     },
   };
   app.decorate('context', ctx);
@@ -121,13 +136,17 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.addHook('onClose', async () => {
     await heldSweep.stop();
     await worker.stop();
-    await ctx.workers.close();
+    await Promise.all([ctx.workers.photos.close(), ctx.workers.compression.close()]);
     await store.close();
   });
 
-  if (config.seedDemo && (await seedDemo(store.db))) app.log.info('seeded demo listings');
+  if (config.seedDemo && (await seedDemo(store.db, ctx.hashing)))
+    app.log.info('seeded demo listings');
 
   registerErrorReplies(app);
+  limitConnections(app, config.connections, config.trustProxy);
+  limitSlowReaders(app, config.connections.slowReaderBytes, config.timeouts.idleMs);
+  refuseExpectations(app.server);
   await registerSafety(app, config, store.db);
   refuseNul(app);
   await app.register(swagger, apiDoc);
@@ -135,7 +154,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(
     async (api) => {
       // Only here: the app's files under / are sent precompressed by the static plugin.
-      compressReplies(api, (body, coding) => ctx.workers.encode(body, coding));
+      // A full queue sends the reply as it is rather than make it wait.
+      compressReplies(api, (body, coding) =>
+        ctx.workers.compression.encode(body, coding).catch((error: unknown) => {
+          if (error instanceof PoolBusy) return undefined;
+          throw error;
+        }),
+      );
       noStoreForUsers(api);
       await api.register(userRoutes(ctx));
       await api.register(listingRoutes(ctx));

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
+import os from 'node:os';
 import { loadConfig } from '../src/config.js';
+import {
+  RESERVED_FILES,
+  defaultMaxConnections,
+  openFileLimit,
+  parseOpenFileLimit,
+} from '../src/http/open-files.js';
 
 const PG = 'postgres://u:p@127.0.0.1:5432/db';
 
@@ -32,5 +39,112 @@ describe('HELD_ENQUIRY_DAYS', () => {
     expect(loadConfig({ HELD_ENQUIRY_DAYS: '30' }).heldEnquiryDays).toBe(30);
     for (const bad of ['0', '1.5', 'week'])
       expect(() => loadConfig({ HELD_ENQUIRY_DAYS: bad }), bad).toThrow(/HELD_ENQUIRY_DAYS/);
+  });
+});
+
+describe('the CPU limits', () => {
+  it('default to threads that leave the event loop a core, and to bounded queues', () => {
+    const { cpu, passwordChangesPerHour } = loadConfig({});
+    const cores = os.availableParallelism();
+    expect(cpu).toEqual({
+      photoThreads: Math.max(1, Math.min(4, cores - 1)),
+      photoQueueMax: 64,
+      compressThreads: Math.max(1, Math.min(4, cores - 1)),
+      compressQueueMax: 256,
+      hashConcurrency: cores,
+      hashQueueMax: 256,
+    });
+    expect(passwordChangesPerHour).toBe(10);
+  });
+
+  it.each([
+    ['PHOTO_THREADS', '2', { photoThreads: 2 }],
+    ['COMPRESS_QUEUE_MAX', '0', { compressQueueMax: 0 }],
+    ['HASH_CONCURRENCY', ' 3 ', { hashConcurrency: 3 }],
+  ])('reads %s=%j', (name, value, expected) => {
+    expect(loadConfig({ [name]: value }).cpu).toMatchObject(expected);
+  });
+
+  it.each([
+    ['PHOTO_THREADS', '0'],
+    ['COMPRESS_THREADS', 'four'],
+    ['PHOTO_QUEUE_MAX', '-1'],
+    ['HASH_QUEUE_MAX', '1.5'],
+    ['PASSWORD_CHANGES_PER_HOUR', '0'],
+  ])('refuses %s=%j', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(new RegExp(`${name} is no whole number`));
+  });
+});
+
+describe('reset mail caps', () => {
+  it('default to 10 a day per account and per address, 5 an hour per known client', () => {
+    expect(loadConfig({}).resetMails).toEqual({
+      perAccountDay: 10,
+      perAddressDay: 10,
+      perClientHour: 5,
+    });
+    expect(
+      loadConfig({
+        RESET_MAILS_PER_ACCOUNT_DAY: '3',
+        RESET_MAILS_PER_ADDRESS_DAY: ' 40 ',
+        RESET_MAILS_PER_CLIENT_HOUR: '2',
+      }).resetMails,
+    ).toEqual({ perAccountDay: 3, perAddressDay: 40, perClientHour: 2 });
+  });
+
+  it.each(['0', '-1', '2.5', 'ten'])('refuse RESET_MAILS_PER_ADDRESS_DAY=%j', (value) => {
+    expect(() => loadConfig({ RESET_MAILS_PER_ADDRESS_DAY: value })).toThrow(
+      /RESET_MAILS_PER_ADDRESS_DAY is no positive whole number/,
+    );
+  });
+});
+
+describe('connection settings', () => {
+  it('default to 256 per address, 4 MiB of unread output and a total below the open-file limit', () => {
+    const { connections } = loadConfig({});
+    expect(connections.maxPerAddress).toBe(256);
+    expect(connections.slowReaderBytes).toBe(4 * 1024 * 1024);
+    expect(connections.max).toBe(defaultMaxConnections(openFileLimit()));
+  });
+
+  it.each([
+    ['MAX_CONNECTIONS_PER_ADDRESS', 'maxPerAddress'],
+    ['MAX_CONNECTIONS', 'max'],
+    ['SLOW_READER_BYTES', 'slowReaderBytes'],
+  ] as const)('%s sets %s and refuses what is no positive whole number', (name, key) => {
+    expect(loadConfig({ [name]: ' 1000 ' }).connections[key]).toBe(1000);
+    for (const bad of ['0', '-1', '2.5', 'lots'])
+      expect(() => loadConfig({ [name]: bad })).toThrow(name);
+  });
+});
+
+describe('the open-file limit', () => {
+  const limits = (soft: string) =>
+    'Limit                     Soft Limit           Hard Limit           Units     \n' +
+    'Max processes             63414                63414                processes \n' +
+    `Max open files            ${soft}                524288               files     \n`;
+
+  it.each([
+    ['1024', 1024],
+    ['20000', 20000],
+    ['unlimited', Number.POSITIVE_INFINITY],
+  ])('reads the soft limit %s', (soft, expected) => {
+    expect(parseOpenFileLimit(limits(soft))).toBe(expected);
+  });
+
+  it('is unknown in a text without it', () => {
+    expect(parseOpenFileLimit('Max processes 100 100 processes\n')).toBeUndefined();
+  });
+
+  it.each([
+    [1024, 588],
+    [20000, 10_000],
+    [Number.POSITIVE_INFINITY, 10_000],
+    [100, 1],
+  ])('leaves room for files with a limit of %d: %d connections', (limit, expected) => {
+    expect(defaultMaxConnections(limit)).toBe(expected);
+    const reserve = Object.values(RESERVED_FILES).reduce((a, b) => a + b, 0);
+    if (Number.isFinite(limit) && limit > reserve)
+      expect(expected).toBeLessThanOrEqual(limit - reserve);
   });
 });

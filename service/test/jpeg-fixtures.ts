@@ -81,3 +81,96 @@ export function noisePhoto(seed: number): Buffer {
   for (let i = 0; i < data.length; i++) if (i % 4 !== 3 && random() < 0.5) data[i] = 0;
   return Buffer.from(jpeg.encode({ data, width: 200, height: 200 }, 100).data);
 }
+
+/** Where the first marker of this kind starts, and its payload. */
+function markerAt(file: Buffer, marker: number): { at: number; payload: Buffer } {
+  let at = 2;
+  while (file[at + 1] !== marker) at += 2 + file.readUInt16BE(at + 2);
+  return { at, payload: file.subarray(at + 4, at + 2 + file.readUInt16BE(at + 2)) };
+}
+
+/** The file with its first scan header changed by `edit` (Ns, then Cs/Td-Ta pairs, Ss, Se, Ah-Al). */
+export function withScanHeader(file: Buffer, edit: (header: Buffer) => void): Buffer {
+  const copy = Buffer.from(file);
+  edit(markerAt(copy, 0xda).payload);
+  return copy;
+}
+
+/** The file with its (only) scan written twice: two baseline scans of the same components. */
+export function scanTwice(file: Buffer): Buffer {
+  const { at } = markerAt(file, 0xda);
+  return Buffer.concat([file.subarray(0, -2), file.subarray(at, -2), file.subarray(-2)]);
+}
+
+/**
+ * The file with its frame's first two components swapped, so its one scan names them out of
+ * the frame's order (the coded data still reads as it did).
+ */
+export function componentsOutOfOrder(file: Buffer): Buffer {
+  const copy = Buffer.from(file);
+  const { payload } = markerAt(copy, 0xc0);
+  const first = Buffer.from(payload.subarray(6, 9));
+  payload.copy(payload, 6, 9, 12);
+  first.copy(payload, 9);
+  return copy;
+}
+
+/** The file with its frame's component `index` reading quantization table `table`. */
+export function withQuantTable(file: Buffer, index: number, table: number): Buffer {
+  const copy = Buffer.from(file);
+  markerAt(copy, 0xc0).payload[6 + 3 * index + 2] = table;
+  return copy;
+}
+
+export interface FlatOptions {
+  width?: number;
+  height?: number;
+  /** Sampling factors of each component, h × v: '2x2 1x1 1x1' is 4:2:0. */
+  sampling: string;
+  /** Code counts by length of the one DC table; by default a single 1-bit code. */
+  dcCounts?: number[];
+}
+
+/**
+ * A mid-grey baseline JPEG of any sampling, coded by hand: one interleaved scan whose every
+ * block is a DC difference of 0 and an end of block, one bit each.
+ */
+export function flatJpeg({ width = 64, height = 32, dcCounts = [1], ...options }: FlatOptions) {
+  const sampling = options.sampling
+    .split(' ')
+    .map((hv) => hv.split('x').map(Number) as [number, number]);
+  const counts = (lengths: number[]) =>
+    Buffer.from(Array.from({ length: 16 }, (_, i) => lengths[i] ?? 0));
+  const dcValues = dcCounts.reduce((sum, n) => sum + n, 0);
+  const frame = Buffer.alloc(6 + 3 * sampling.length);
+  frame[0] = 8;
+  frame.writeUInt16BE(height, 1);
+  frame.writeUInt16BE(width, 3);
+  frame[5] = sampling.length;
+  sampling.forEach(([h, v], i) => frame.set([i + 1, (h << 4) | v, 0], 6 + 3 * i));
+  const scan = Buffer.from([sampling.length, ...sampling.flatMap((_, i) => [i + 1, 0]), 0, 63, 0]);
+  const maxH = Math.max(...sampling.map(([h]) => h));
+  const maxV = Math.max(...sampling.map(([, v]) => v));
+  const units = Math.ceil(width / (8 * maxH)) * Math.ceil(height / (8 * maxV));
+  const blocks = units * sampling.reduce((sum, [h, v]) => sum + h * v, 0);
+  const data = Buffer.alloc(Math.ceil((2 * blocks) / 8));
+  // The padding of the last byte is ones, as in any coded scan.
+  if ((2 * blocks) % 8) data[data.length - 1] = 0xff >> ((2 * blocks) % 8);
+  return Buffer.concat([
+    SOI,
+    segment(0xdb, Buffer.concat([Buffer.from([0]), Buffer.alloc(64, 1)])),
+    segment(0xc0, frame),
+    segment(
+      0xc4,
+      Buffer.concat([
+        Buffer.from([0x00]),
+        counts(dcCounts),
+        Buffer.from(Array.from({ length: dcValues }, (_, i) => i)),
+      ]),
+    ),
+    segment(0xc4, Buffer.concat([Buffer.from([0x10]), counts([1]), Buffer.from([0])])),
+    segment(0xda, scan),
+    data,
+    Buffer.from([0xff, 0xd9]),
+  ]);
+}

@@ -1,5 +1,8 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { MSG } from '../src/messages.js';
+import { digest } from '../src/auth/tokens.js';
+import { rememberClient } from '../src/store/known-clients.js';
+import { findUserByEmail } from '../src/store/users.js';
 import {
   API,
   listingBody,
@@ -22,29 +25,35 @@ afterEach(() => {
 interface LoginFrom {
   /** The client's address; the proxy's own when unset. */
   from?: string;
-  /** A client token from an earlier login reply (the Cookie header's pair). */
+  /** The client cookie from an earlier login reply (the Cookie header's pair). */
   client?: string | undefined;
+  /** More request headers (Sec-Fetch-*). */
+  headers?: Record<string, string>;
 }
 
-/** GET user/login as a browser behind the proxy sends it; returns the reply and its cookie. */
-async function login(email: string, password: string, { from, client }: LoginFrom = {}) {
-  const headers: Record<string, string> = {};
-  if (from) headers['x-forwarded-for'] = from;
-  if (client) headers.cookie = client;
+/** GET user/login as a browser behind the proxy sends it; returns the reply and its cookies. */
+async function login(email: string, password: string, { from, client, headers }: LoginFrom = {}) {
+  const sent: Record<string, string> = { ...headers };
+  if (from) sent['x-forwarded-for'] = from;
+  if (client) sent.cookie = client;
   const res = await svc.app.inject({
     url: `${API}/user/login`,
     query: { email, password },
-    headers,
+    headers: sent,
   });
   const setCookie = res.headers['set-cookie'];
-  const cookie = Array.isArray(setCookie) ? setCookie[0] : setCookie;
+  const cookies = setCookie === undefined ? [] : [setCookie].flat();
   return {
     statusCode: res.statusCode,
     body: res.json<{ status: string; message: string; token?: string }>(),
-    setCookie: cookie,
-    client: cookie?.split(';')[0],
+    setCookie: cookies[0],
+    cookies,
+    client: cookies[0]?.split(';')[0],
   };
 }
+
+/** The tokens a bm_client cookie pair holds, oldest first. */
+const tokensOf = (client: string | undefined) => client?.split('=')[1]?.split('.') ?? [];
 
 const refused = { status: 'error', message: MSG.tooMany };
 const wrong = { status: 'error', message: MSG.badLogin };
@@ -185,49 +194,197 @@ describe('failed logins', () => {
     expect((await login(owner.email, owner.password, { from: at(0) })).body.status).toBe('ok');
   });
 
-  it('trust only the client token of the last login: a planted or copied one is worth nothing', async () => {
-    const owner = await newUser(svc);
-    const second = await newUser(svc);
+  /** Uses up the account's allowance for unknown clients, from addresses of their own. */
+  const lockOutStrangers = (email: string, at: (i: number) => string) =>
+    inBatches(60, 20, (i) => login(email, 'x', { from: at(i + 100) }));
+
+  it("keep one token per account in the cookie: a login rotates its own and leaves the others'", async () => {
+    const [a, b] = [await newUser(svc), await newUser(svc)];
     const at = addresses();
     const planted = `bm_client=${'A'.repeat(43)}`;
-    const first = await login(owner.email, owner.password, { from: at(0), client: planted });
-    expect(first.client).toMatch(/^bm_client=[A-Za-z0-9_-]{43}$/);
-    expect(first.client).not.toBe(planted);
-    // The same client signs in to a second account: its token changes, both accounts know it.
-    const both = await login(second.email, second.password, { from: at(0), client: first.client });
-    expect(both.client).not.toBe(first.client);
+    const first = await login(a.email, a.password, { from: at(0), client: planted });
+    // A token no account knows is dropped.
+    expect(tokensOf(first.client)).toHaveLength(1);
+    expect(first.client).not.toContain('A'.repeat(43));
+    const [tokenA] = tokensOf(first.client);
 
-    // Strangers use up the owner's allowance for unknown clients.
-    await inBatches(60, 20, (i) => login(owner.email, 'x', { from: at(i + 1) }));
-    for (const [client, body] of [
-      [planted, refused],
-      [first.client, refused],
-      [both.client, { status: 'ok', message: MSG.loggedIn }],
+    const both = await login(b.email, b.password, { from: at(0), client: first.client });
+    const [keptA, tokenB] = tokensOf(both.client);
+    expect(keptA).toBe(tokenA);
+
+    const again = await login(a.email, a.password, { from: at(0), client: both.client });
+    const [keptB, newA] = tokensOf(again.client);
+    expect([keptB, tokensOf(again.client)]).toEqual([tokenB, [tokenB, newA]]);
+    expect(newA).not.toBe(tokenA);
+
+    await lockOutStrangers(a.email, at);
+    await lockOutStrangers(b.email, at);
+    for (const [email, password, client, reply] of [
+      // A copy of A's former token is worth nothing; A's login left B's token as it was.
+      [a.email, a.password, `bm_client=${tokenA}`, refused],
+      [b.email, b.password, `bm_client=${tokenB}`, { status: 'ok', message: MSG.loggedIn }],
+      [a.email, a.password, `bm_client=${newA}`, { status: 'ok', message: MSG.loggedIn }],
     ] as const) {
-      const res = await login(owner.email, owner.password, { from: at(0), client });
-      expect(res.body).toMatchObject(body);
+      expect((await login(email, password, { from: at(1), client })).body).toMatchObject(reply);
     }
   });
 
-  it('hand the client token in a cookie only the login request gets back, Secure over https', async () => {
+  it('keep the tokens of the 8 accounts signed in to last, the oldest dropped', async () => {
+    const users = [];
+    for (let i = 0; i < 9; i++) users.push(await newUser(svc));
+    const at = addresses();
+    let client: string | undefined;
+    const tokens: string[] = [];
+    for (const user of users) {
+      client = (await login(user.email, user.password, { from: at(0), client })).client;
+      tokens.push(tokensOf(client).at(-1)!);
+    }
+    expect(tokensOf(client)).toEqual(tokens.slice(1));
+    await lockOutStrangers(users[0]!.email, at);
+    await lockOutStrangers(users[1]!.email, at);
+    expect((await login(users[0]!.email, users[0]!.password, { client })).body).toEqual(refused);
+    expect((await login(users[1]!.email, users[1]!.password, { client })).body.status).toBe('ok');
+  });
+
+  it('read a token set under the former path, move it to the new one and clear the old', async () => {
+    const [a, b] = [await newUser(svc), await newUser(svc)];
+    const at = addresses();
+    // Before per-account tokens a client held one token for every account it signed in to.
+    const former = 'F'.repeat(43);
+    const db = svc.app.context.db;
+    for (const email of [a.email, b.email])
+      await rememberClient(db, [], digest(former), (await findUserByEmail(db, email))!.id);
+    const current = (await login(b.email, b.password, { from: at(0) })).client;
+    // A browser sends the cookie of the longer path first.
+    const res = await login(a.email, a.password, {
+      from: at(0),
+      client: `bm_client=${former}; ${current}`,
+    });
+    expect(res.cookies).toHaveLength(2);
+    expect(res.cookies[1]).toBe(
+      'bm_client=; Max-Age=0; Path=/api/v1/user/login; HttpOnly; SameSite=Strict',
+    );
+    const held = tokensOf(res.client);
+    // The former token still serves b; a has a new token of its own.
+    expect(held.slice(0, 2)).toEqual([former, tokensOf(current)[0]]);
+    expect(held).toHaveLength(3);
+
+    await lockOutStrangers(a.email, at);
+    await lockOutStrangers(b.email, at);
+    expect((await login(b.email, b.password, { client: `bm_client=${former}` })).body.status).toBe(
+      'ok',
+    );
+    expect((await login(a.email, a.password, { client: `bm_client=${former}` })).body).toEqual(
+      refused,
+    );
+  });
+
+  it('hand the client tokens in a cookie for the user/ requests only, Secure over https', async () => {
     const user = await newUser(svc);
     const plain = await login(user.email, user.password);
-    expect(plain.setCookie).toMatch(
-      /^bm_client=[A-Za-z0-9_-]{43}; Max-Age=31536000; Path=\/api\/v1\/user\/login; HttpOnly; SameSite=Strict$/,
-    );
+    expect(plain.cookies).toEqual([
+      expect.stringMatching(
+        /^bm_client=[A-Za-z0-9_-]{43}; Max-Age=31536000; Path=\/api\/v1\/user\/; HttpOnly; SameSite=Strict$/,
+      ),
+    ]);
     const res = await svc.app.inject({
       url: `${API}/user/login`,
       query: { email: user.email, password: user.password },
-      headers: { 'x-forwarded-proto': 'https' },
+      headers: { 'x-forwarded-proto': 'https', cookie: plain.client! },
     });
-    expect(String(res.headers['set-cookie'])).toMatch(/; Secure$/);
+    const cookies = [res.headers['set-cookie']].flat();
+    expect(cookies).toHaveLength(2);
+    for (const cookie of cookies) expect(cookie).toMatch(/; Secure$/);
   });
-
   it('count no successful login against the account', async () => {
     const user = await newUser(svc);
     for (let i = 0; i < 12; i++) {
       expect((await svc.call('GET', '/user/login', user)).body.status).toBe('ok');
     }
+  });
+});
+
+describe('a login that a page on another site sends the browser to', () => {
+  const navigation = { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' };
+  const crossSite = { status: 'error', message: MSG.crossSiteLogin };
+
+  it.each([
+    ['a cross-site navigation', navigation, false],
+    [
+      'a cross-site fetch (a web build on another origin)',
+      { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'cors' },
+      true,
+    ],
+    [
+      'a same-site navigation',
+      { 'sec-fetch-site': 'same-site', 'sec-fetch-mode': 'navigate' },
+      true,
+    ],
+    [
+      'a navigation the user typed',
+      { 'sec-fetch-site': 'none', 'sec-fetch-mode': 'navigate' },
+      true,
+    ],
+    ['a same-origin fetch', { 'sec-fetch-site': 'same-origin', 'sec-fetch-mode': 'cors' }, true],
+    ['a request without Sec-Fetch headers', {}, true],
+  ])('refuses only a cross-site navigation: %s', async (_c, headers, signsIn) => {
+    const user = await newUser(svc);
+    const res = await login(user.email, user.password, { headers });
+    expect(res.body.status).toBe(signsIn ? 'ok' : 'error');
+    expect(res.cookies.length > 0).toBe(signsIn);
+  });
+
+  it("plants no cookie and uses no allowance: the owner's cookie and its allowance stay", async () => {
+    const owner = await newUser(svc);
+    const stranger = await newUser(svc);
+    const at = addresses();
+    const home = await login(owner.email, owner.password, { from: at(0) });
+    // The stranger's page sends the owner's browser to a login of the stranger's account, and
+    // to 150 guesses at the owner's, from the owner's own address.
+    const planting = await login(stranger.email, stranger.password, {
+      from: at(0),
+      headers: navigation,
+    });
+    expect(planting).toMatchObject({ body: crossSite, cookies: [] });
+    const guesses = await inBatches(150, 50, (i) =>
+      login(owner.email, `guess ${i}`, { from: at(0), client: home.client, headers: navigation }),
+    );
+    expect(new Set(guesses.map((g) => JSON.stringify(g.body)))).toEqual(
+      new Set([JSON.stringify(crossSite)]),
+    );
+    expect(guesses.filter((g) => g.cookies.length > 0)).toEqual([]);
+
+    // Then the stranger's own guesses from elsewhere use up the allowance of unknown clients.
+    await inBatches(60, 20, (i) => login(owner.email, 'x', { from: at(i + 1) }));
+    const back = await login(owner.email, owner.password, { from: at(0), client: home.client });
+    expect(back.body).toMatchObject({ status: 'ok', message: MSG.loggedIn });
+    // Nothing was counted against the owner's known client or their address.
+    for (let i = 0; i < 9; i++)
+      await login(owner.email, `typo ${i}`, { from: at(0), client: back.client });
+    expect(
+      (await login(owner.email, owner.password, { from: at(0), client: back.client })).body.status,
+    ).toBe('ok');
+  });
+});
+
+describe('an address shared with strangers', () => {
+  it("holds everyone past 100 logins in 15 minutes but the owner's known client", async () => {
+    const owner = await newUser(svc);
+    const office = addresses()(0);
+    const home = await login(owner.email, owner.password, { from: office });
+    const others = await inBatches(150, 50, (i) =>
+      login(`someone${i}@example.com`, 'p', { from: office }),
+    );
+    expect(others.filter((r) => r.body.message === MSG.tooMany)).toHaveLength(150 - 99);
+    const own = await login(owner.email, owner.password, { from: office, client: home.client });
+    expect(own.body).toMatchObject({ status: 'ok', message: MSG.loggedIn });
+    // The owner's client new to the account counts with everyone else there.
+    expect((await login(owner.email, owner.password, { from: office })).body).toEqual(refused);
+    // A token known for another account only is no pass for this one.
+    const other = await newUser(svc);
+    expect(
+      (await login(other.email, other.password, { from: office, client: own.client })).body,
+    ).toEqual(refused);
   });
 });
 
@@ -262,6 +419,20 @@ describe('a limited request', () => {
           svc.call('POST', `/listing/${listing!._id}/enquiry`, {
             message: 'hello',
             token: sender.token,
+          });
+      },
+    ],
+    [
+      'password changes on one account',
+      10,
+      200,
+      async () => {
+        const { token } = await newUser(svc);
+        return () =>
+          svc.call('PUT', '/user/change', {
+            token,
+            newPass: 'new password',
+            cfmPass: 'new password',
           });
       },
     ],
@@ -302,6 +473,7 @@ describe('a limited request', () => {
     ],
     ['POST', '/listing/1/enquiry', 200, { message: 'hi', token: null }],
     ['PUT', '/user/forget', 429, { email: 'nobody@example.com' }],
+    ['PUT', '/user/change', 200, { token: null, newPass: 'new password', cfmPass: 'x' }],
   ] as const)(
     '%s %s past its per-IP allowance answers %i with the sentence',
     async (method, url, code, data) => {

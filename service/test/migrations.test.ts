@@ -11,6 +11,7 @@ import type { Database } from '../src/store/schema.js';
 import { digest } from '../src/auth/tokens.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createUser } from '../src/store/users.js';
+import { RunLimiter } from '../src/run-limiter.js';
 import { startService } from './helpers.js';
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
 
@@ -33,7 +34,7 @@ describe('an upgrade of a database in use', () => {
     const gone = new Date(Date.now() - 60_000).toISOString();
     try {
       await migrate(db, database ? 'postgres' : 'sqlite', 5);
-      const hash = await hashPassword('old password');
+      const hash = await hashPassword(new RunLimiter(1, 0), 'old password');
       for (const [email, otp, expires] of [
         ['mid-reset@example.com', 'Live4Code7Ab', live],
         ['late@example.com', 'Gone4Code7Ab', gone],

@@ -26,6 +26,7 @@ import {
   isMetadata,
   noisePhoto,
   redBlue,
+  scanTwice,
   segment,
   withSegments,
 } from './jpeg-fixtures.js';
@@ -181,6 +182,7 @@ describe('photos stored before the rule', () => {
       padded: paddedTo(app, 254 * 1024),
       mix: Buffer.concat([app, Buffer.from(html)]),
       turned: withSegments(redBlue(), exifSegment(3)),
+      rescanned: scanTwice(redBlue()),
       forged: withSecondFrame(app, 65000, 65000),
       html: Buffer.from(html),
     };
@@ -209,6 +211,8 @@ describe('photos stored before the rule', () => {
     const turned = decoded(photoOf('turned'));
     expect([colourAt(turned, 1, 1), colourAt(turned, 14, 6)]).toEqual(['blue', 'red']);
     expect(headerMarkers(photoOf('turned')).some(isMetadata)).toBe(false);
+    expect(stripJpeg(photoOf('rescanned')).scans.length).toBe(1);
+    expect(colourAt(decoded(photoOf('rescanned')), 1, 1)).toBe('red');
     expect(photoOf('forged').length).toBe(0);
     expect(photoOf('html').length).toBe(0);
     expect(await version(ids.clean!)).toBe(1);

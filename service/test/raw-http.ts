@@ -14,11 +14,16 @@ export async function listenOnLoopback(app: FastifyInstance): Promise<number> {
   return (app.server.address() as AddressInfo).port;
 }
 
-export function rawConnection(port: number): Promise<RawConnection> {
+/** `from` binds the client to another loopback address (all of 127.0.0.0/8 is loopback). */
+export function rawConnection(port: number, from?: string): Promise<RawConnection> {
   return new Promise((resolve, reject) => {
     const started = Date.now();
     let received = '';
-    const socket = net.connect(port, '127.0.0.1');
+    const socket = net.connect({
+      port,
+      host: '127.0.0.1',
+      ...(from ? { localAddress: from } : {}),
+    });
     const closed = new Promise<{ received: string; afterMs: number }>((done) => {
       socket.on('data', (chunk: Buffer) => (received += chunk.toString()));
       // A write racing the server's close fails with EPIPE or ECONNRESET; the close still counts.

@@ -84,6 +84,8 @@ export async function startService(
       // Every client here shares one address and a few accounts, which the per-IP and
       // per-account limits would stop within seconds.
       RATE_LIMITS: 'off',
+      // Every generator connects from 127.0.0.1: LOAD_CLIENTS may pass the per-address cap.
+      MAX_CONNECTIONS_PER_ADDRESS: '10000',
       LOOP_DELAY_DIR: loopDir,
       WORKERS: String(workers),
       ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),

@@ -39,3 +39,28 @@ export class AttemptCounter {
     return `${this.name}:${key}`;
   }
 }
+
+/** One allowance to draw on: the counter and the key it counts under. */
+export type Step = [AttemptCounter, string];
+
+/** What was taken by takeEach, to hand back when it turned out not to count. */
+export interface Taken {
+  giveBack(): Promise<void>;
+}
+
+/**
+ * Takes one attempt from each allowance in turn; undefined, with nothing kept, as soon as one
+ * is used up, so a refused attempt costs no other allowance.
+ */
+export async function takeEach(steps: Step[]): Promise<Taken | undefined> {
+  const taken: Step[] = [];
+  const giveBack = () => Promise.all(taken.map(([c, k]) => c.giveBack(k))).then(() => {});
+  for (const [counter, key] of steps) {
+    if (!(await counter.take(key))) {
+      await giveBack();
+      return undefined;
+    }
+    taken.push([counter, key]);
+  }
+  return { giveBack };
+}

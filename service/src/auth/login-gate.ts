@@ -1,4 +1,4 @@
-import type { AttemptCounter } from './attempts.js';
+import { takeEach, type AttemptCounter, type Step } from './attempts.js';
 
 /**
  * Failed-login allowances. A client that has signed in to the account before has one of its
@@ -32,20 +32,13 @@ export async function admitLogin(
   limits: LoginLimits,
   attempt: LoginAttempt,
 ): Promise<Admitted | undefined> {
-  const taken: [AttemptCounter, string][] = [];
-  const steps: [AttemptCounter, string][] = attempt.knownClient
+  const steps: Step[] = attempt.knownClient
     ? [[limits.perKnownClient, `${attempt.knownClient}:${attempt.account}`]]
     : [
         [limits.perAddress, `${attempt.address}:${attempt.account}`],
         [limits.allStrangers, attempt.account],
       ];
-  for (const [counter, key] of steps) {
-    if (!(await counter.take(key))) {
-      // What was taken before the refusal was no guess.
-      await Promise.all(taken.map(([c, k]) => c.giveBack(k)));
-      return undefined;
-    }
-    taken.push([counter, key]);
-  }
-  return { succeeded: () => Promise.all(taken.map(([c, k]) => c.giveBack(k))).then(() => {}) };
+  const taken = await takeEach(steps);
+  // A login that succeeds was no guess.
+  return taken && { succeeded: () => taken.giveBack() };
 }

@@ -1,4 +1,5 @@
 import { hash, verify } from '@node-rs/argon2';
+import type { RunLimiter } from '../run-limiter.js';
 
 // argon2id with the OWASP minimum: 19 MiB, two passes, one lane. (2 is Algorithm.Argon2id.)
 const OPTIONS = { algorithm: 2, memoryCost: 19456, timeCost: 2, parallelism: 1 } as const;
@@ -11,16 +12,26 @@ export function passwordLengthOk(password: string): boolean {
   return length >= PASSWORD_MIN && length <= PASSWORD_MAX;
 }
 
-export function hashPassword(password: string): Promise<string> {
-  return hash(password, OPTIONS);
+/**
+ * Every hash and check goes through `limit`: each takes 19 MiB and a thread of libuv's pool
+ * (shared with file reads) for tens of milliseconds. Past its queue it throws LimiterBusy.
+ */
+export function hashPassword(limit: RunLimiter, password: string): Promise<string> {
+  return limit.run(() => hash(password, OPTIONS));
 }
 
-export async function verifyPassword(stored: string, password: string): Promise<boolean> {
-  try {
-    return await verify(stored, password);
-  } catch {
-    return false;
-  }
+export async function verifyPassword(
+  limit: RunLimiter,
+  stored: string,
+  password: string,
+): Promise<boolean> {
+  return limit.run(async () => {
+    try {
+      return await verify(stored, password);
+    } catch {
+      return false;
+    }
+  });
 }
 
 let dummy: Promise<string> | undefined;

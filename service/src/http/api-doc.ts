@@ -2,6 +2,7 @@ import type { SwaggerOptions } from '@fastify/swagger';
 import type { FastifySchema, RouteOptions } from 'fastify';
 import Type from 'typebox';
 import { errorReply } from './error-replies.js';
+import { MSG } from '../messages.js';
 
 const TOKEN_SCHEME = 'sessionToken';
 
@@ -99,6 +100,19 @@ const LONG_ID = errorDoc(414, 'The id in the path is over 100 characters.');
 const NOT_JSON = errorDoc(415, 'The body is not application/json.');
 const TOO_MANY = errorDoc(429, 'Too many requests from this address or for this account.');
 const FAILED = errorDoc(500, 'The service failed; nothing was changed.');
+const BUSY = Type.Object(
+  {
+    status: Type.String({ enum: ['error'] }),
+    message: Type.String({
+      enum: [MSG.tooManyConnections, MSG.serviceBusy, MSG.tooManyInFlight],
+    }),
+  },
+  {
+    additionalProperties: false,
+    description:
+      'Too many connections open from this address or in the service, or, behind a trusted proxy, too many requests in flight for this client.',
+  },
+);
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'DELETE']);
 
@@ -118,6 +132,7 @@ function errorResponses(method: string, schema: FastifySchema) {
     ...(BODY_METHODS.has(method) ? { 413: TOO_LARGE, 415: NOT_JSON } : {}),
     ...(limited ? { 429: TOO_MANY } : {}),
     500: FAILED,
+    503: BUSY,
   };
 }
 

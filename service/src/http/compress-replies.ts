@@ -1,8 +1,11 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { chooseEncoding, type Coding } from './accept-encoding.js';
 
-/** Writes a body in a coding, as encodeBody does, away from the event loop. */
-export type Encoder = (body: string | Buffer, coding: Coding) => Promise<Buffer>;
+/**
+ * Writes a body in a coding, as encodeBody does, away from the event loop; undefined when it
+ * cannot now, and the body goes as it is.
+ */
+export type Encoder = (body: string | Buffer, coding: Coding) => Promise<Buffer | undefined>;
 
 /** Below this a reply goes as it is: the coding's own framing would eat most of the gain. */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -36,6 +39,7 @@ export function compressReplies(app: FastifyInstance, encode: Encoder): void {
     const coding = chooseEncoding(req.headers['accept-encoding']);
     if (coding === null) return payload;
     const body = await encode(payload, coding);
+    if (body === undefined) return payload;
     reply.header('content-encoding', coding);
     reply.removeHeader('content-length');
     return body;

@@ -29,7 +29,8 @@ export class HuffmanTable {
       code += n;
       k += n;
       if (n > 0) this.maxCode[length] = code - 1;
-      if (code > 1 << length) throw new BadJpeg('Huffman table overfull');
+      // No code may be all ones (libjpeg refuses the table), so one value short of full at most.
+      if (n > 0 && code >= 1 << length) throw new BadJpeg('Huffman table overfull');
       code <<= 1;
     }
   }

@@ -2,12 +2,14 @@
  * The one rule for a listing photo: a JPEG that decodes in full to at most 200 × 200 pixels,
  * kept as nothing but its picture. A baseline file is kept byte for byte less its metadata;
  * one whose look depends on what is dropped (EXIF orientation, the Adobe colour segment,
- * RGB components, progressive scans) is drawn again from its pixels.
+ * RGB components), or that is not one plain baseline scan (progressive scans, repeated scans,
+ * odd scan parameters or sampling), is drawn again from its pixels.
  */
 import jpeg from 'jpeg-js';
 import { BadJpeg, BadScan } from './huffman.js';
 import { MAX_SIDE } from './frame.js';
 import { stripJpeg, type Stripped } from './segments.js';
+import { isPlainBaseline } from './baseline.js';
 import { orient } from './orient.js';
 
 /**
@@ -47,10 +49,13 @@ function colourTransform(s: Stripped): boolean | undefined {
 
 const hasRgbIds = (s: Stripped) => s.frame.components.map((c) => c.id).join() === '82,71,66';
 
-/** Whether dropping the metadata would change how viewers draw the file. */
+/**
+ * Whether dropping the metadata would change how viewers draw the file, or some decoder would
+ * draw it otherwise or not at all.
+ */
 function mustRedraw(s: Stripped): boolean {
   return (
-    s.frame.progressive ||
+    !isPlainBaseline(s.frame, s.scans) ||
     s.adobeTransform !== undefined ||
     s.frame.components.length === 4 ||
     hasRgbIds(s) ||

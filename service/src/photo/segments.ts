@@ -8,13 +8,15 @@ import { exifOrientation } from './exif.js';
 import { BadJpeg } from './huffman.js';
 import { readFrame, type Frame } from './frame.js';
 import { baselineScan, wholeScan } from './scan.js';
-import { PendingTables, tablesOfScan } from './tables.js';
+import { PendingTables, quantizationOfScan, tablesOfScan } from './tables.js';
 
 /** Progressive files carry about ten scans; each one costs a pass over the picture. */
 export const MAX_SCANS = 64;
 
 export interface Stripped {
   frame: Frame;
+  /** Each scan's header, as read: what a decoder is told to expect of the coded data. */
+  scans: Buffer[];
   bytes: Buffer;
   /** The Adobe segment's colour transform, when there was one: it says how to read the colours. */
   adobeTransform: number | undefined;
@@ -35,7 +37,7 @@ export function stripJpeg(data: Buffer): Stripped {
   let jfif = false;
   let orientation: number | undefined;
   let restartInterval = 0;
-  let scans = 0;
+  const scans: Buffer[] = [];
   let at = 2;
   for (;;) {
     if (data[at] !== 0xff) throw new BadJpeg(at >= data.length ? 'no end marker' : 'bad marker');
@@ -85,7 +87,9 @@ export function stripJpeg(data: Buffer): Stripped {
       }
       case 0xda: {
         if (!frame) throw new BadJpeg('scan before the frame');
-        if (++scans > MAX_SCANS) throw new BadJpeg('too many scans');
+        if (scans.push(Buffer.from(payload)) > MAX_SCANS) throw new BadJpeg('too many scans');
+        if (!tables.defines(quantizationOfScan(payload, frame)))
+          throw new BadJpeg('scan reads a quantization table never defined');
         out.push(...tables.take(tablesOfScan(payload, frame)));
         if (restart) out.push(restart);
         restart = undefined;
@@ -105,7 +109,14 @@ export function stripJpeg(data: Buffer): Stripped {
         throw new BadJpeg(`unsupported marker 0x${marker.toString(16)}`);
     }
   }
-  if (!frame || scans === 0) throw new BadJpeg('no picture');
+  if (!frame || scans.length === 0) throw new BadJpeg('no picture');
   out.push(EOI);
-  return { frame, bytes: Buffer.concat(out), adobeTransform, jfif, orientation: orientation ?? 1 };
+  return {
+    frame,
+    scans,
+    bytes: Buffer.concat(out),
+    adobeTransform,
+    jfif,
+    orientation: orientation ?? 1,
+  };
 }

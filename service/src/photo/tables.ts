@@ -15,6 +15,7 @@ export class PendingTables {
   readonly dc: (HuffmanTable | undefined)[] = [];
   readonly ac: (HuffmanTable | undefined)[] = [];
   private readonly waiting = new Map<string, Buffer>();
+  private readonly defined = new Set<string>();
 
   quantization(payload: Buffer): void {
     let at = 0;
@@ -24,6 +25,7 @@ export class PendingTables {
       if (!size || (spec & 15) > 3 || at + 1 + size > payload.length)
         throw new BadJpeg('bad quantization table');
       this.waiting.set(`q${spec & 15}`, segmentOf(0xdb, payload.subarray(at, at + 1 + size)));
+      this.defined.add(`q${spec & 15}`);
       at += 1 + size;
     }
   }
@@ -40,12 +42,16 @@ export class PendingTables {
       const ac = spec >> 4 === 1;
       if (values.some((v) => (ac ? (v & 15) > 10 : v > 11))) throw new BadJpeg('bad Huffman value');
       (ac ? this.ac : this.dc)[spec & 3] = new HuffmanTable(counts, values);
-      this.waiting.set(
-        `${ac ? 'ac' : 'dc'}${spec & 3}`,
-        segmentOf(0xc4, payload.subarray(at, at + 17 + n)),
-      );
+      const name = `${ac ? 'ac' : 'dc'}${spec & 3}`;
+      this.waiting.set(name, segmentOf(0xc4, payload.subarray(at, at + 17 + n)));
+      this.defined.add(name);
       at += 17 + n;
     }
+  }
+
+  /** Whether every named table has been defined by now. */
+  defines(names: string[]): boolean {
+    return names.every((name) => this.defined.has(name));
   }
 
   /** The segments of the named tables not yet written. */
@@ -66,4 +72,11 @@ export function tablesOfScan(header: Buffer, frame: Frame): string[] {
     names.push(`dc${spec >> 4}`, `ac${spec & 15}`);
   }
   return names;
+}
+
+/** The quantization tables of the components a scan names (a decoder fixes them at the scan). */
+export function quantizationOfScan(header: Buffer, frame: Frame): string[] {
+  return Array.from({ length: header[0]! }, (_, i) =>
+    frame.components.find((c) => c.id === header[1 + 2 * i]),
+  ).flatMap((c) => (c ? [`q${c.q}`] : []));
 }

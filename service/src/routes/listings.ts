@@ -15,6 +15,7 @@ import { MSG } from '../messages.js';
 import { isPlainLine, isPlainText } from '../plain-text.js';
 import { isDisplayableForm, readPhoto } from '../photo/jpeg.js';
 import { MAX_PHOTO_BYTES } from '../photo/picture.js';
+import { PoolBusy } from '../workers/pool.js';
 import { replyWithListings } from '../photo/writer.js';
 import {
   createListing,
@@ -75,7 +76,13 @@ async function checkListing(ctx: Context, body: ListingBody): Promise<Checked> {
     return { ok: false, message: MSG.listingControls };
   let photo: Buffer | undefined;
   if (body.photo !== undefined && !isDisplayableForm(body.photo)) {
-    const read = await readPhoto(body.photo, (data) => ctx.workers.picture(data));
+    const read = await readPhoto(body.photo, (data) => ctx.workers.photos.picture(data)).catch(
+      (error: unknown) => {
+        if (error instanceof PoolBusy) return 'busy' as const;
+        throw error;
+      },
+    );
+    if (read === 'busy') return { ok: false, message: MSG.busy };
     if (!read.ok) return { ok: false, message: MSG.listingPhoto };
     photo = read.bytes;
   }

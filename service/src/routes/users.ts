@@ -20,6 +20,7 @@ import { MSG } from '../messages.js';
 import { isPlainLine } from '../plain-text.js';
 import { dummyHash, hashPassword, passwordLengthOk, verifyPassword } from '../auth/passwords.js';
 import { digest, newOneTimePassword } from '../auth/tokens.js';
+import { LimiterBusy } from '../run-limiter.js';
 import { createSession } from '../store/sessions.js';
 import {
   emailKey,
@@ -32,18 +33,32 @@ import {
   LIVE_OTP_MAX,
   addOneTimePassword,
   consumeOneTimePassword,
+  keepOneTimePasswordsAlive,
   liveOneTimePasswords,
 } from '../store/one-time-passwords.js';
+import { admitResetMail } from '../auth/reset-gate.js';
 import { admitLogin } from '../auth/login-gate.js';
+import { cookiePaths, isCrossSiteNavigation } from './request-site.js';
 import { loginClient, rememberLoginClient } from './login-client.js';
 import { listingsOfUser } from '../store/listings.js';
 import { replyWithListings } from '../photo/writer.js';
 import { resetMail } from '../mail/compose.js';
 import { actingUser, signedIn } from './auth-user.js';
 import { confirmAndRelease, mayMailReset, registerAccount } from '../confirm-address.js';
-import { perIpLimit, prewritten, tooManyReply } from './limits.js';
+import { LimitReached, perIpLimit, prewritten, takePerIp, tooManyReply } from './limits.js';
 
 const OTP_LIFETIME_MS = 30 * 60_000;
+
+const BUSY = Symbol('busy');
+const busyReply = { status: 'error', message: MSG.busy } as const;
+
+/** The hash's result, or BUSY when too many are already running and waiting. */
+function unlessBusy<T>(hashing: Promise<T>): Promise<T | typeof BUSY> {
+  return hashing.catch((error: unknown) => {
+    if (error instanceof LimiterBusy) return BUSY;
+    throw error;
+  });
+}
 
 export function publicUser(user: UserRow) {
   return {
@@ -62,14 +77,15 @@ export const userRoutes =
 
     app.get(
       '/user/login',
-      {
-        schema: { querystring: LoginQuery, response: { 200: LoginReply } },
-        config: perIpLimit(ctx, 'reply'),
-      },
+      { schema: { querystring: LoginQuery, response: { 200: LoginReply } } },
       async (req, reply) => {
+        // A page on another site sending the browser here would plant its own client token.
+        if (isCrossSiteNavigation(req.headers))
+          return { status: 'error', message: MSG.crossSiteLogin };
         const { email, password } = req.query;
         const user = await findUserByEmail(ctx.db, email);
         const client = await loginClient(ctx.db, req.headers.cookie, user?.id);
+        if (!client.known) await takePerIp(ctx, req, 'reply');
         const admitted = await admitLogin(ctx.limits.failedLogins, {
           account: emailKey(email),
           address: normalizeIP(req.ip),
@@ -77,7 +93,14 @@ export const userRoutes =
         });
         if (!admitted) return { status: 'error', message: MSG.tooMany };
         // Unknown e-mail or wrong password: the same work, the same answer.
-        let ok = await verifyPassword(user?.password_hash ?? (await dummyHash()), password);
+        const stored = user?.password_hash ?? (await dummyHash());
+        const checked = await unlessBusy(verifyPassword(ctx.hashing, stored, password));
+        if (checked === BUSY) {
+          // Not a guess: nothing was checked.
+          await admitted.succeeded();
+          return busyReply;
+        }
+        let ok = checked;
         let forced = false;
         if (!ok && user) {
           forced = await consumeOneTimePassword(ctx.db, user.id, digest(password));
@@ -89,12 +112,10 @@ export const userRoutes =
         if (forced) await confirmAndRelease(ctx, user.id, user.email);
         const mustChange = forced || user.must_change !== 0;
         const token = await createSession(ctx.db, user.id, mustChange);
-        // Sent back only to this route: the path as registered, prefix included.
-        const path = req.routeOptions.url ?? req.url.split('?')[0]!;
         const secure = req.protocol === 'https';
         reply.header(
           'set-cookie',
-          await rememberLoginClient(ctx.db, client, user.id, path, secure),
+          await rememberLoginClient(ctx.db, client, user.id, cookiePaths(req), secure),
         );
         const message = mustChange ? PASSWORD_CHANGE_REQUIRED : MSG.loggedIn;
         return { status: 'ok', message, token };
@@ -117,12 +138,9 @@ export const userRoutes =
         if (!passwordLengthOk(password)) return { status: 'error', message: MSG.passwordLength };
         if (await findUserByEmail(ctx.db, email))
           return { status: 'error', message: MSG.emailTaken };
-        const id = await registerAccount(ctx, {
-          email,
-          name,
-          phone,
-          passwordHash: await hashPassword(password),
-        });
+        const passwordHash = await unlessBusy(hashPassword(ctx.hashing, password));
+        if (passwordHash === BUSY) return busyReply;
+        const id = await registerAccount(ctx, { email, name, phone, passwordHash });
         if (id === undefined) return { status: 'error', message: MSG.emailTaken };
         return { status: 'ok', message: MSG.registered };
       },
@@ -156,39 +174,60 @@ export const userRoutes =
 
     app.put(
       '/user/forget',
-      {
-        schema: { body: ForgetBody, response: { ...reply200, ...tooManyReply } },
-        config: perIpLimit(ctx, 'http'),
-      },
+      { schema: { body: ForgetBody, response: { ...reply200, ...tooManyReply } } },
       async (req) => {
         const { email } = req.body;
-        if (!isValidEmail(email)) return { status: 'invalid', message: MSG.badEmail };
-        const user = await findUserByEmail(ctx.db, email);
+        const valid = isValidEmail(email);
+        const user = valid ? await findUserByEmail(ctx.db, email) : undefined;
+        const client = await loginClient(ctx.db, req.headers.cookie, user?.id);
+        if (!client.known) await takePerIp(ctx, req, 'http');
+        if (!valid) return { status: 'invalid', message: MSG.badEmail };
         if (!user) return { status: 'error', message: MSG.noAccount };
         const sent = { status: 'ok', message: MSG.resetSent };
-        // Past the cap the inbox already holds codes that work: say so, and send no more.
-        if (!(await ctx.limits.resetMails.take(emailKey(email)))) return sent;
-        if ((await liveOneTimePasswords(ctx.db, user.id)) >= LIVE_OTP_MAX) return sent;
-        const otp = newOneTimePassword();
-        const expires = new Date(Date.now() + OTP_LIFETIME_MS);
-        await ctx.writeWithMail(async (trx) => {
-          if (!(await mayMailReset(trx, user))) return undefined;
-          await addOneTimePassword(trx, user.id, digest(otp), expires);
-          return resetMail(ctx.config, user, otp);
-        });
-        return sent;
+        const now = new Date();
+        // Strangers' codes are the owner's too: with 5 live the inbox holds codes that work.
+        if (!client.known && (await liveOneTimePasswords(ctx.db, user.id, now)) >= LIVE_OTP_MAX)
+          return sent;
+        const request = {
+          account: emailKey(email),
+          address: normalizeIP(req.ip),
+          knownClient: client.known,
+        };
+        if (await admitResetMail(ctx.limits.resetMails, request)) {
+          const otp = newOneTimePassword();
+          const expires = new Date(now.getTime() + OTP_LIFETIME_MS);
+          await ctx.writeWithMail(async (trx) => {
+            if (!(await mayMailReset(trx, user))) return undefined;
+            await addOneTimePassword(trx, user.id, digest(otp), expires);
+            return resetMail(ctx.config, user, otp);
+          });
+          return sent;
+        }
+        // No mail may go: the codes mailed today work on, so the inbox holds one that works.
+        const until = new Date(now.getTime() + OTP_LIFETIME_MS);
+        if (await keepOneTimePasswordsAlive(ctx.db, user.id, until, now)) return sent;
+        throw new LimitReached('http');
       },
     );
 
-    app.put('/user/change', { schema: { body: ChangeBody, response: reply200 } }, async (req) => {
-      const { token, newPass, cfmPass } = req.body;
-      const found = await signedIn(ctx, token);
-      if (!found || !token) return { status: 'error', message: MSG.signInAgain };
-      if (newPass !== cfmPass) return { status: 'error', message: MSG.passwordsDiffer };
-      if (!passwordLengthOk(newPass)) return { status: 'error', message: MSG.passwordLength };
-      await setPassword(ctx.db, found.user.id, await hashPassword(newPass), digest(token));
-      return { status: 'ok', message: MSG.passwordChanged };
-    });
+    app.put(
+      '/user/change',
+      { schema: { body: ChangeBody, response: reply200 }, config: perIpLimit(ctx, 'reply') },
+      async (req) => {
+        const { token, newPass, cfmPass } = req.body;
+        const found = await signedIn(ctx, token);
+        if (!found || !token) return { status: 'error', message: MSG.signInAgain };
+        if (newPass !== cfmPass) return { status: 'error', message: MSG.passwordsDiffer };
+        if (!passwordLengthOk(newPass)) return { status: 'error', message: MSG.passwordLength };
+        // Each change costs a hash; a mistyped confirmation above costs nothing and counts not.
+        if (!(await ctx.limits.passwordChanges.take(String(found.user.id))))
+          return { status: 'error', message: MSG.tooMany };
+        const hash = await unlessBusy(hashPassword(ctx.hashing, newPass));
+        if (hash === BUSY) return busyReply;
+        await setPassword(ctx.db, found.user.id, hash, digest(token));
+        return { status: 'ok', message: MSG.passwordChanged };
+      },
+    );
 
     app.put('/user/upgrade', { schema: { body: UpgradeBody, response: reply200 } }, async (req) => {
       const { user, refusal } = await actingUser(ctx, req.body.token);

@@ -3,6 +3,7 @@ import type { Db } from '../store/schema.js';
 import { createUser } from '../store/users.js';
 import { createListing } from '../store/listings.js';
 import { hashPassword } from '../auth/passwords.js';
+import type { RunLimiter } from '../run-limiter.js';
 import { randomPassword } from '../auth/tokens.js';
 import { BUSINESSES, CITIES, OWNERS, pictureFile } from './demo-listings.js';
 import { stripJpeg } from '../photo/segments.js';
@@ -15,7 +16,7 @@ export function demoPicture(name: string): Buffer {
 }
 
 /** Fills a new database with demo accounts and listings; does nothing when any account exists. */
-export async function seedDemo(db: Db): Promise<boolean> {
+export async function seedDemo(db: Db, hashing: RunLimiter): Promise<boolean> {
   const existing = await db.selectFrom('users').select('id').limit(1).executeTakeFirst();
   if (existing) return false;
 
@@ -26,7 +27,7 @@ export async function seedDemo(db: Db): Promise<boolean> {
       email: owner.email,
       name: owner.name,
       phone: owner.phone,
-      passwordHash: await hashPassword(randomPassword()),
+      passwordHash: await hashPassword(hashing, randomPassword()),
       type: owner.type,
       confirmed: true,
     });

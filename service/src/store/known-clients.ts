@@ -4,30 +4,34 @@ const LIFETIME_MS = 365 * 24 * 3600 * 1000;
 /** Clients remembered per account; the ones least recently signed in go first. */
 const PER_ACCOUNT = 20;
 
-export async function isKnownClient(
+export interface KnownClient {
+  client_hash: string;
+  user_id: number;
+}
+
+/** Which accounts each of the given clients has signed in to, among those still remembered. */
+export async function accountsOfClients(
   db: Db,
-  clientHash: string,
-  userId: number,
+  clientHashes: string[],
   now = new Date(),
-): Promise<boolean> {
-  const row = await db
+): Promise<KnownClient[]> {
+  if (clientHashes.length === 0) return [];
+  return db
     .selectFrom('known_clients')
-    .select('user_id')
-    .where('client_hash', '=', clientHash)
-    .where('user_id', '=', userId)
+    .select(['client_hash', 'user_id'])
+    .where('client_hash', 'in', clientHashes)
     .where('expires_at', '>', now.toISOString())
-    .executeTakeFirst();
-  return row !== undefined;
+    .execute();
 }
 
 /**
- * Remembers that the client now holding newHash signed in to userId. The accounts it had
- * signed in to under its former token (oldHash) move to the new one, so a token a stranger
- * planted or copied before this sign-in is worth nothing after it.
+ * Remembers that the client now holding newHash signed in to userId. The tokens it held for
+ * this account before (oldHashes) stop counting for it, so a token copied before this sign-in
+ * is worth nothing after it; what they count for in other accounts is left alone.
  */
 export async function rememberClient(
   db: Db,
-  oldHash: string | undefined,
+  oldHashes: string[],
   newHash: string,
   userId: number,
   now = new Date(),
@@ -35,15 +39,12 @@ export async function rememberClient(
   const nowIso = now.toISOString();
   const expires = new Date(now.getTime() + LIFETIME_MS).toISOString();
   await db.transaction().execute(async (trx) => {
-    if (oldHash !== undefined) {
+    if (oldHashes.length > 0) {
       await trx
-        .updateTable('known_clients')
-        .set({ client_hash: newHash })
-        .where('client_hash', '=', oldHash)
-        .where('user_id', '!=', userId)
-        .where('expires_at', '>', nowIso)
+        .deleteFrom('known_clients')
+        .where('user_id', '=', userId)
+        .where('client_hash', 'in', oldHashes)
         .execute();
-      await trx.deleteFrom('known_clients').where('client_hash', '=', oldHash).execute();
     }
     await trx
       .insertInto('known_clients')

@@ -286,6 +286,13 @@ const migrations: Migration[] = [
       await db.schema.createIndex('outbox_held').on('outbox').column('held_for').execute();
     },
   },
+  {
+    // Photos kept with repeated scans or odd scan parameters are drawn again as plain baseline.
+    version: 12,
+    async up(db) {
+      await cleanStoredPhotos(db);
+    },
+  },
 ];
 
 /**

@@ -2,6 +2,11 @@ import type { Db } from './schema.js';
 
 /** The most one-time passwords an account holds live at once. */
 export const LIVE_OTP_MAX = 5;
+/**
+ * How long a lapsed code is kept, unused, for keepOneTimePasswordsAlive: the span of the
+ * daily reset caps, so the codes mailed while a cap was being used up can still be made to work.
+ */
+export const LAPSED_KEPT_MS = 24 * 3600 * 1000;
 
 export async function liveOneTimePasswords(db: Db, userId: number, now = new Date()) {
   const row = await db
@@ -14,7 +19,7 @@ export async function liveOneTimePasswords(db: Db, userId: number, now = new Dat
 }
 
 /**
- * Keeps a new one-time password beside the live ones. Past the cap, the oldest go, so the
+ * Keeps a new one-time password beside the newest others. Past the cap, the oldest go, so the
  * count holds even when two requests add one at the same moment.
  */
 export async function addOneTimePassword(
@@ -27,7 +32,7 @@ export async function addOneTimePassword(
   await db
     .deleteFrom('one_time_passwords')
     .where('user_id', '=', userId)
-    .where('expires_at', '<=', now.toISOString())
+    .where('expires_at', '<=', new Date(now.getTime() - LAPSED_KEPT_MS).toISOString())
     .execute();
   await db
     .insertInto('one_time_passwords')
@@ -44,6 +49,27 @@ export async function addOneTimePassword(
     .where('user_id', '=', userId)
     .where('id', 'not in', keep)
     .execute();
+}
+
+/**
+ * Makes the account's codes of the last day that are still unused work until `until`, when no
+ * new one may be mailed: the inbox then holds a code that works. They stay single-use and still
+ * end at a password change. True when the account holds a code that works.
+ */
+export async function keepOneTimePasswordsAlive(
+  db: Db,
+  userId: number,
+  until: Date,
+  now = new Date(),
+): Promise<boolean> {
+  await db
+    .updateTable('one_time_passwords')
+    .set({ expires_at: until.toISOString() })
+    .where('user_id', '=', userId)
+    .where('expires_at', '>', new Date(now.getTime() - LAPSED_KEPT_MS).toISOString())
+    .where('expires_at', '<', until.toISOString())
+    .execute();
+  return (await liveOneTimePasswords(db, userId, now)) > 0;
 }
 
 /**

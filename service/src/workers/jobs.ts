@@ -15,9 +15,18 @@ export type Jobs = typeof jobs;
 export type JobKind = keyof Jobs;
 
 export interface Job<K extends JobKind = JobKind> {
-  id: number;
   kind: K;
   input: Parameters<Jobs[K]>[0];
 }
 
-export type JobReply = { id: number; output: unknown } | { id: number; error: string };
+// A thread runs one job at a time, so its answer needs no id.
+export type JobReply = { output: unknown } | { error: string };
+
+export function runJob(job: Job): JobReply {
+  try {
+    const run = jobs[job.kind] as (input: Job['input']) => unknown;
+    return { output: run(job.input) };
+  } catch (error) {
+    return { error: error instanceof Error ? error.message : String(error) };
+  }
+}

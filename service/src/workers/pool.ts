@@ -2,6 +2,7 @@
  * Worker threads for the work that would hold the event loop for milliseconds: checking an
  * uploaded photo (a full decode in JavaScript) and compressing a large reply (zlib's own
  * asynchronous form still spends a good part of the time on the event loop, measured).
+ * The service keeps one pool for each, so a flood of uploads cannot hold up everyone's replies.
  */
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
@@ -9,20 +10,38 @@ import type { Coding } from '../http/accept-encoding.js';
 import type { Picture } from '../photo/picture.js';
 import type { Job, JobKind, JobReply, Jobs } from './jobs.js';
 
-interface Pending {
+/** Thrown when every thread is busy and the queue holds as many jobs as it may. */
+export class PoolBusy extends Error {
+  constructor() {
+    super('every worker thread is busy and the queue is full');
+  }
+}
+
+interface Task {
+  job: Job;
+  transfer: ArrayBuffer;
   resolve(output: unknown): void;
   reject(error: Error): void;
 }
 
 interface Thread {
   worker: Worker;
-  pending: Map<number, Pending>;
+  task: Task | undefined;
+}
+
+export interface PoolOptions {
+  threads: number;
+  /** Jobs that may wait for a thread; past it a job is refused with PoolBusy. */
+  queueMax: number;
+  /** The thread's script; tests give one that can be made to die. */
+  threadFile?: URL;
 }
 
 // It loads TypeScript itself; the process's own preloads (--import) are not the thread's.
-const WORKER_FILE = new URL('./thread.mjs', import.meta.url);
+const THREAD_FILE = new URL('./thread.mjs', import.meta.url);
 
-export const defaultPoolSize = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
+/** Leaves the event loop a core of its own. */
+export const defaultThreads = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 // A text's bytes made here are handed over as they are, unless they sit in Node's shared pool
 // of small buffers (measured on a 143 kB reply: 18 µs, against 27 µs with a copy).
@@ -33,11 +52,20 @@ const ownedBytes = (bytes: Buffer): Uint8Array =>
 
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
 
+/** Threads started when first needed, up to `threads`; a free one takes the oldest waiting job. */
 export class WorkerPool {
   readonly #threads: Thread[] = [];
-  #nextId = 0;
+  readonly #queue: Task[] = [];
+  readonly #size: number;
+  readonly #queueMax: number;
+  readonly #file: URL;
+  #closed = false;
 
-  constructor(private readonly size = defaultPoolSize()) {}
+  constructor({ threads, queueMax, threadFile = THREAD_FILE }: PoolOptions) {
+    this.#size = Math.max(1, threads);
+    this.#queueMax = Math.max(0, queueMax);
+    this.#file = threadFile;
+  }
 
   /** The photo as takePicture would judge it. */
   async picture(data: Buffer): Promise<Picture> {
@@ -52,50 +80,71 @@ export class WorkerPool {
   }
 
   async close(): Promise<void> {
+    this.#closed = true;
+    for (const task of this.#queue.splice(0)) task.reject(new Error('the pool was closed'));
     const threads = this.#threads.splice(0);
     await Promise.all(threads.map((t) => t.worker.terminate()));
   }
 
   #run<K extends JobKind>(kind: K, input: Parameters<Jobs[K]>[0]): Promise<ReturnType<Jobs[K]>> {
-    const thread = this.#pick();
-    const id = this.#nextId++;
+    if (this.#closed) return Promise.reject(new Error('the pool was closed'));
+    const free = this.#threads.find((t) => t.task === undefined);
+    const thread = free ?? (this.#threads.length < this.#size ? this.#start() : undefined);
+    if (!thread && this.#queue.length >= this.#queueMax) return Promise.reject(new PoolBusy());
     // The input's bytes are the caller's copy, handed over whole: the caller's own (perhaps a
     // slice of a shared pool) stay put.
     const bytes = input instanceof Uint8Array ? input : input.body;
-    const job: Job<K> = { id, kind, input };
     return new Promise((resolve, reject) => {
-      thread.pending.set(id, { resolve: resolve as (output: unknown) => void, reject });
-      thread.worker.ref();
-      thread.worker.postMessage(job, [bytes.buffer as ArrayBuffer]);
+      const task: Task = {
+        job: { kind, input },
+        transfer: bytes.buffer as ArrayBuffer,
+        resolve: resolve as (output: unknown) => void,
+        reject,
+      };
+      if (thread) this.#give(thread, task);
+      else this.#queue.push(task);
     });
   }
 
-  #pick(): Thread {
-    const idle = this.#threads.find((t) => t.pending.size === 0);
-    if (idle) return idle;
-    if (this.#threads.length < this.size) return this.#start();
-    return this.#threads.reduce((a, b) => (b.pending.size < a.pending.size ? b : a));
+  #give(thread: Thread, task: Task): void {
+    thread.task = task;
+    thread.worker.ref();
+    thread.worker.postMessage(task.job, [task.transfer]);
+  }
+
+  /** The thread is free: on to the next waiting job, or let the process exit without it. */
+  #next(thread: Thread): void {
+    thread.task = undefined;
+    const task = this.#queue.shift();
+    if (task) this.#give(thread, task);
+    else thread.worker.unref();
   }
 
   #start(): Thread {
-    const worker = new Worker(WORKER_FILE, { execArgv: [] });
-    const thread: Thread = { worker, pending: new Map() };
+    const worker = new Worker(this.#file, { execArgv: [] });
+    const thread: Thread = { worker, task: undefined };
     worker.unref();
     worker.on('message', (reply: JobReply) => {
-      const waiting = thread.pending.get(reply.id);
-      thread.pending.delete(reply.id);
-      if (thread.pending.size === 0) worker.unref();
-      if ('error' in reply) waiting?.reject(new Error(reply.error));
-      else waiting?.resolve(reply.output);
+      const task = thread.task;
+      this.#next(thread);
+      if ('error' in reply) task?.reject(new Error(reply.error));
+      else task?.resolve(reply.output);
     });
-    const fail = (error: Error) => {
+    let ended = false;
+    const end = (error: Error) => {
+      if (ended) return;
+      ended = true;
       const index = this.#threads.indexOf(thread);
       if (index >= 0) this.#threads.splice(index, 1);
-      for (const waiting of thread.pending.values()) waiting.reject(error);
-      thread.pending.clear();
+      thread.task?.reject(error);
+      thread.task = undefined;
+      // Its place goes to a new thread, at once when jobs are waiting for one.
+      const waiting = this.#queue.shift();
+      if (waiting && !this.#closed) this.#give(this.#start(), waiting);
+      else if (waiting) waiting.reject(error);
     };
-    worker.on('error', fail);
-    worker.on('exit', (code) => fail(new Error(`a worker thread ended with ${code}`)));
+    worker.on('error', end);
+    worker.on('exit', (code) => end(new Error(`a worker thread ended with ${code}`)));
     this.#threads.push(thread);
     return thread;
   }
