@@ -7,8 +7,8 @@ export interface Mail extends ReceivedMail, MailText {}
 /** The mails the service has sent during this run, read from the receiver of the global setup. */
 export interface Mails {
   all(): Promise<Mail[]>;
-  /** Waits until a mail to this address has arrived, and returns the latest one. */
-  waitFor(to: string, timeoutMs?: number): Promise<Mail>;
+  /** Waits until a mail to this address (and matching, when given) has arrived; the latest. */
+  waitFor(to: string, matching?: (mail: Mail) => boolean, timeoutMs?: number): Promise<Mail>;
   clear(): Promise<void>;
 }
 
@@ -33,11 +33,11 @@ export const test = base.extend<{ mails: Mails }>({
     };
     await use({
       all,
-      async waitFor(to, timeoutMs = 10_000) {
+      async waitFor(to, matching = () => true, timeoutMs = 10_000) {
         const until = Date.now() + timeoutMs;
         for (;;) {
-          const found = (await all()).filter((m) =>
-            m.to.some((a) => a.toLowerCase() === to.toLowerCase()),
+          const found = (await all()).filter(
+            (m) => m.to.some((a) => a.toLowerCase() === to.toLowerCase()) && matching(m),
           );
           const last = found.at(-1);
           if (last) return last;

@@ -111,7 +111,7 @@ test('a forgotten password is reset by mail and changed at the next login', asyn
   await expect(page.getByText('An email will be sent to you shortly.')).toBeVisible();
   await expect(page).toHaveURL(/\/login$/);
 
-  const mail = await mails.waitFor(email);
+  const mail = await mails.waitFor(email, (m) => m.text.includes('one-time password'));
   const otp = /one-time password: (\S+)/.exec(mail.text)?.[1];
   expect(otp).toBeTruthy();
 
@@ -190,7 +190,8 @@ test.describe('typed on the keyboard', () => {
     await page.keyboard.press('Enter');
     await expect(page.getByText('An email will be sent to you shortly.')).toBeVisible();
     await expect(page).toHaveURL(/\/login$/);
-    const otp = /one-time password: (\S+)/.exec((await mails.waitFor(email)).text)?.[1] ?? '';
+    const reset = await mails.waitFor(email, (m) => m.text.includes('one-time password'));
+    const otp = /one-time password: (\S+)/.exec(reset.text)?.[1] ?? '';
     expect(otp).toBeTruthy();
 
     await overlayGone(page);

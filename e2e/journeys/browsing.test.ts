@@ -1,6 +1,7 @@
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { openFeed, overlayGone, TOKEN_ITEM, uniqueEmail } from '../support/screens';
+import { confirmThroughMail } from '../support/confirm-address';
 
 interface ApiListing {
   _id: string;
@@ -240,6 +241,14 @@ test('signed in, an enquiry reaches the owner of the listing', async ({ page, re
   await expect(enquiry).toHaveCount(0);
   await expect(page.locator('app-listing-detail h2')).toHaveText(name);
 
-  const mail = await mails.waitFor(ownerEmail);
+  // The owner never confirmed the address: the enquiry waits, and a reminder asks them to.
+  const reminder = await mails.waitFor(ownerEmail, (m) => m.text.includes('sent an enquiry'));
+  const toOwner = (await mails.all()).filter((m) => m.to.includes(ownerEmail));
+  expect(toOwner.filter((m) => m.text.includes(message))).toEqual([]);
+  // Confirmed in a browser where the app's service worker runs, as the owner's own may be:
+  // the worker leaves the page to the service.
+  await page.evaluate(() => navigator.serviceWorker.ready.then(() => undefined));
+  await confirmThroughMail(page, reminder);
+  const mail = await mails.waitFor(ownerEmail, (m) => m.text.includes(message));
   expect(mail.text).toContain(message);
 });

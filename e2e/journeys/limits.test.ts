@@ -213,7 +213,7 @@ test('password resets: past the mail cap as if sent, past the address allowance 
     await page.locator('app-forgotpassword').getByRole('button', { name: 'Reset' }).click();
   };
 
-  // The inbox already holds five codes that work.
+  // Past the mail caps the reply is the one for a sent mail.
   const owner = await person(browser, address());
   await reset(owner.page);
   await expect(owner.page.getByText('An email will be sent to you shortly.')).toBeVisible();

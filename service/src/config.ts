@@ -41,6 +41,8 @@ export interface Config {
   workers: number;
   /** Signs the links in mails; unset: a key made once and kept in the database. */
   linkSecret: string | undefined;
+  /** Days an enquiry mail waits for its owner to confirm the address before it is dropped. */
+  heldEnquiryDays: number;
   cpu: CpuLimits;
   /** Password changes per account per hour. */
   passwordChangesPerHour: number;
@@ -227,6 +229,7 @@ export function loadConfig(env: Env = process.env): Config {
     },
     workers: workers(env.WORKERS, databaseUrl),
     linkSecret: env.LINK_SECRET?.trim() || undefined,
+    heldEnquiryDays: count('HELD_ENQUIRY_DAYS', env.HELD_ENQUIRY_DAYS, 7),
     cpu: cpuLimits(env),
     passwordChangesPerHour: wholeNumber(
       'PASSWORD_CHANGES_PER_HOUR',

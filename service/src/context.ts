@@ -23,11 +23,14 @@ export interface Context {
   hashing: RunLimiter;
   /**
    * Runs write and queues the mail it returns in one transaction, so neither is kept without
-   * the other; delivery starts once both are committed.
+   * the other; delivery starts once both are committed. A write that returns no mail may not
+   * send one, and stands alone.
    */
-  writeWithMail(write: (trx: Db) => Promise<Mail>): Promise<void>;
   /** Seals the operators' TOTP keys and derives their sessions' CSRF tokens. */
   operatorKeys: OperatorKeys;
+  writeWithMail(write: (trx: Db) => Promise<Mail | undefined>): Promise<void>;
+  /** Starts delivery of mails queued or released outside writeWithMail. */
+  mailDue(): void;
   limits: {
     failedLogins: LoginLimits;
     resetMails: ResetLimits;

@@ -47,6 +47,11 @@ export const MSG = {
   noAccount: 'No account uses this e-mail address.',
   passwordChanged: 'Your password has been changed.',
 
+  confirmLinkBad:
+    'This confirmation link is not valid. Please open the link exactly as it came in the mail.',
+  confirmLinkLapsed:
+    'This confirmation link has expired. Signing in with a one-time password from "Forgot Password?" in the app confirms your address as well.',
+
   upgradeRequested: 'Your upgrade request has been sent. We will let you know once it is approved.',
   upgradePending: 'Your upgrade request is already waiting for approval.',
   alreadyPremium: 'Your account is already premium.',

@@ -13,6 +13,7 @@ import { AttemptCounter } from './auth/attempts.js';
 import { RunLimiter } from './run-limiter.js';
 import { dummyHash } from './auth/passwords.js';
 import { MailWorker } from './mail/worker.js';
+import { HeldMailSweep } from './mail/held-sweep.js';
 import { linkSigner } from './auth/signed-links.js';
 import { sharedSecret } from './store/secrets.js';
 import { fileTransport, smtpTransport, type MailTransport } from './mail/transport.js';
@@ -37,6 +38,7 @@ import { operatorKeys } from './auth/operator-keys.js';
 import type { ConsoleRoute } from './http/operator-guard.js';
 import { reportRoutes } from './routes/reports.js';
 import { blockPages } from './routes/block-pages.js';
+import { confirmPage } from './routes/confirm-page.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -116,9 +118,13 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         : await sharedSecret(store.db, 'operators'),
     ),
     async writeWithMail(write) {
-      await store.db.transaction().execute(async (trx) => enqueueMail(trx, await write(trx)));
+      await store.db.transaction().execute(async (trx) => {
+        const mail = await write(trx);
+        if (mail) await enqueueMail(trx, mail);
+      });
       worker.kick();
     },
+    mailDue: () => worker.kick(),
     limits: {
       failedLogins: {
         perKnownClient: counter('login-client', 10, 15 * MINUTE),
@@ -144,7 +150,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('context', ctx);
   app.decorate('flushMail', () => worker.drain());
 
+  const heldSweep = new HeldMailSweep(store.db, config.heldEnquiryDays, app.log);
   app.addHook('onClose', async () => {
+    await heldSweep.stop();
     await worker.stop();
     await Promise.all([ctx.workers.photos.close(), ctx.workers.compression.close()]);
     await store.close();
@@ -186,7 +194,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(consoleApi(ctx, consoleRoutes), { prefix: CONSOLE_API });
   await serveConsole(app, config.consoleDir);
   await app.register(blockPages(ctx));
+  // Pages that links in mails open, outside the API and before the app's files.
+  await app.register(confirmPage(ctx));
   await serveApp(app, config.appDir);
   worker.start();
+  heldSweep.start();
   return app;
 }

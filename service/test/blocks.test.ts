@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MSG } from '../src/messages.js';
 import {
   listingBody,
+  confirmedUser,
   newUser,
   ownListings,
   mailbox,
@@ -16,9 +17,10 @@ beforeAll(async () => {
 afterAll(() => svc.close());
 
 const box = mailbox();
+// The confirmation every new account gets is not what these tests look at.
 const mailsTo = async (email: string) => {
   await svc.app.flushMail();
-  return box.to(email);
+  return box.to(email).filter((m) => !m.subject.startsWith('Confirm your e-mail address'));
 };
 /** The path and query of the link after `label` in a mail. */
 const linkAfter = (body: string, label: string) =>
@@ -39,7 +41,7 @@ const page = (method: 'GET' | 'POST', url: string) => {
 
 describe('stopping a sender', () => {
   it('takes the button, not the link; refuses their enquiries to every listing of the owner; and can be undone', async () => {
-    const owner = await newUser(svc, 'Owner Ona');
+    const owner = await confirmedUser(svc, 'Owner Ona');
     const sender = await newUser(svc, 'Pest <b>Pat</b>');
     const other = await newUser(svc, 'Kind Kim');
     for (const name of ['First Shop', 'Second Shop'])
@@ -86,7 +88,7 @@ describe('stopping a sender', () => {
   });
 
   it('answers a link that is not genuine, or for the other page, with a page that says so', async () => {
-    const owner = await newUser(svc);
+    const owner = await confirmedUser(svc);
     const sender = await newUser(svc);
     await svc.call('POST', '/listing', listingBody(owner.token));
     const [listing] = await ownListings(svc, owner.token);

@@ -33,6 +33,15 @@ describe('WORKERS', () => {
   });
 });
 
+describe('HELD_ENQUIRY_DAYS', () => {
+  it('is 7 days unless set to a positive whole number', () => {
+    expect(loadConfig({}).heldEnquiryDays).toBe(7);
+    expect(loadConfig({ HELD_ENQUIRY_DAYS: '30' }).heldEnquiryDays).toBe(30);
+    for (const bad of ['0', '1.5', 'week'])
+      expect(() => loadConfig({ HELD_ENQUIRY_DAYS: bad }), bad).toThrow(/HELD_ENQUIRY_DAYS/);
+  });
+});
+
 describe('the CPU limits', () => {
   it('default to threads that leave the event loop a core, and to bounded queues', () => {
     const { cpu, passwordChangesPerHour } = loadConfig({});

@@ -4,6 +4,8 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { build, type BuildOptions } from '../src/server.js';
 import { demoPhoto } from '../src/seed/photos.js';
+import { findUserByEmail } from '../src/store/users.js';
+import { confirmationToken } from '../src/confirm-address.js';
 import { freshDatabase, onPostgres } from './engine.js';
 import { checkRepliesAgainstDocument } from './openapi-replies.js';
 import type { Mail } from '../src/store/outbox.js';
@@ -77,6 +79,31 @@ export async function newUser(svc: Caller, name = 'Test User') {
   if (reg.body.status !== 'ok') throw new Error(`register failed: ${JSON.stringify(reg.body)}`);
   const login = await svc.call<{ token: string }>('GET', '/user/login', { email, password });
   return { email, password, name, token: login.body.token };
+}
+
+/** Posts the confirmation page's form as the owner would, with a token as the mail carries. */
+export function postConfirmation(svc: TestService, token: string) {
+  return svc.app.inject({
+    method: 'POST',
+    url: '/account/confirm',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    payload: new URLSearchParams({ token }).toString(),
+  });
+}
+
+/** Confirms the address of an account made by newUser. */
+export async function confirmEmail(svc: TestService, email: string): Promise<void> {
+  const user = await findUserByEmail(svc.app.context.db, email);
+  if (!user) throw new Error(`no account ${email}`);
+  const res = await postConfirmation(svc, confirmationToken(svc.app.context, user));
+  if (res.statusCode !== 200) throw new Error(`confirmation failed: ${res.statusCode}`);
+}
+
+/** newUser whose address is confirmed: mail about its listings reaches it. */
+export async function confirmedUser(svc: TestService, name?: string) {
+  const user = await newUser(svc, name);
+  await confirmEmail(svc, user.email);
+  return user;
 }
 
 export const jpegDataUrl = (bytes: Buffer) => 'data:image/jpeg;base64,' + bytes.toString('base64');

@@ -8,7 +8,14 @@ import { PASSWORD_CHANGE_REQUIRED } from '@bizmarket/contract';
 import { MailWorker } from '../src/mail/worker.js';
 import { openSqlite } from '../src/store/db.js';
 import { enqueueMail, pendingMailCount } from '../src/store/outbox.js';
-import { listingBody, newUser, ownListings, startService, type TestService } from './helpers.js';
+import {
+  confirmedUser,
+  listingBody,
+  newUser,
+  ownListings,
+  startService,
+  type TestService,
+} from './helpers.js';
 import { freePort, startReceiver } from './smtp-receiver.js';
 
 const otpPattern = /one-time password: ([A-Za-z0-9]{12})/;
@@ -41,7 +48,7 @@ describe('mail over SMTP', () => {
     expect(res.body.status).toBe('ok');
     await svc.app.flushMail();
 
-    const mail = receiver.received.find((m) => m.to.includes(user.email));
+    const mail = receiver.received.findLast((m) => m.to.includes(user.email));
     const otp = otpIn(mail?.raw ?? '');
     expect(otp).toBeDefined();
 
@@ -81,7 +88,7 @@ describe('mail over SMTP', () => {
   });
 
   it('POST listing/<id>/enquiry mails the owner with the sender as Reply-To', async () => {
-    const owner = await newUser(svc, 'Olive Owner');
+    const owner = await confirmedUser(svc, 'Olive Owner');
     const sender = await newUser(svc, 'Sam Sender');
     await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Lakeside Kiosk' }));
     const [listing] = await ownListings(svc, owner.token);
@@ -95,7 +102,9 @@ describe('mail over SMTP', () => {
     expect((await send(listing!._id, '')).body.status).toBe('error');
 
     await svc.app.flushMail();
-    const mails = receiver.received.filter((m) => m.to.includes(owner.email));
+    const mails = receiver.received.filter(
+      (m) => m.to.includes(owner.email) && /^Reply-To:/im.test(m.raw),
+    );
     expect(mails).toHaveLength(1);
     const raw = mails[0]!.raw;
     expect(raw).toMatch(new RegExp(`^Reply-To: ${sender.email}`, 'mi'));
@@ -113,10 +122,11 @@ describe('mail during an SMTP outage', () => {
       const user = await newUser(svc);
       await svc.call('PUT', '/user/forget', { email: user.email });
       await svc.app.flushMail();
-      expect(await pendingMailCount(svc.app.context.db)).toBe(1);
+      // The account's confirmation, then the reset.
+      expect(await pendingMailCount(svc.app.context.db)).toBe(2);
       const bodies = () =>
-        svc.app.context.db.selectFrom('outbox').select(['body', 'sent_at']).execute();
-      expect((await bodies())[0]!.body).toMatch(otpPattern);
+        svc.app.context.db.selectFrom('outbox').select(['body', 'sent_at']).orderBy('id').execute();
+      expect((await bodies())[1]!.body).toMatch(otpPattern);
 
       const receiver = await startReceiver(port);
       try {
@@ -127,10 +137,10 @@ describe('mail during an SMTP outage', () => {
           .execute();
         await svc.app.flushMail();
         expect(await pendingMailCount(svc.app.context.db)).toBe(0);
-        expect(receiver.received.map((m) => m.to)).toEqual([[user.email]]);
+        expect(receiver.received.map((m) => m.to)).toEqual([[user.email], [user.email]]);
         // Sent, the one-time password is nowhere in the database.
-        expect(otpIn(receiver.received[0]!.raw)).toBeDefined();
-        expect(await bodies()).toEqual([{ body: '', sent_at: expect.any(String) }]);
+        expect(receiver.received.filter((m) => otpIn(m.raw))).toHaveLength(1);
+        expect(await bodies()).toEqual(Array(2).fill({ body: '', sent_at: expect.any(String) }));
       } finally {
         await receiver.close();
       }
@@ -146,8 +156,9 @@ describe('an SMTP outage during 100 enquiries', () => {
     // The worker runs on its own here; a short first retry keeps the wait short.
     const svc = await startService({ smtpUrl: `smtp://127.0.0.1:${port}`, mailRetryMs: 100 });
     try {
-      const owner = await newUser(svc, 'Patient Owner');
+      const owner = await confirmedUser(svc, 'Patient Owner');
       const sender = await newUser(svc, 'Eager Sender');
+      const confirmations = await pendingMailCount(svc.app.context.db);
       await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Outage Diner' }));
       const [listing] = await ownListings(svc, owner.token);
       const replies = await Promise.all(
@@ -160,7 +171,7 @@ describe('an SMTP outage during 100 enquiries', () => {
       );
       expect(replies.map((r) => r.body.status)).toEqual(Array(100).fill('ok'));
       await new Promise((r) => setTimeout(r, 500));
-      expect(await pendingMailCount(svc.app.context.db)).toBe(100);
+      expect(await pendingMailCount(svc.app.context.db)).toBe(100 + confirmations);
 
       const receiver = await startReceiver(port);
       const t0 = Date.now();
@@ -170,9 +181,10 @@ describe('an SMTP outage during 100 enquiries', () => {
           await new Promise((r) => setTimeout(r, 100));
         const backMs = Date.now() - t0;
         await new Promise((r) => setTimeout(r, 1000)); // room for a second delivery to show
-        const numbers = receiver.received.map((m) =>
-          Number(/enquiry number (\d+)/.exec(m.raw)?.[1]),
-        );
+        const numbers = receiver.received.flatMap((m) => {
+          const found = /enquiry number (\d+)/.exec(m.raw);
+          return found ? [Number(found[1])] : [];
+        });
         console.log(
           `smtp outage: 100 "ok"; ${numbers.length} mails came ${backMs} ms after the receiver did`,
         );
@@ -195,10 +207,11 @@ describe('mail without SMTP', () => {
       await svc.app.flushMail();
       const dir = path.join(svc.dataDir, 'outbox');
       const files = fs.readdirSync(dir).filter((f) => f.endsWith('.eml'));
-      expect(files).toHaveLength(1);
-      const raw = fs.readFileSync(path.join(dir, files[0]!), 'utf8');
-      expect(raw).toContain(`To: ${user.email}`);
-      expect(otpIn(raw)).toBeDefined();
+      // The account's confirmation and the reset.
+      expect(files).toHaveLength(2);
+      const raws = files.map((f) => fs.readFileSync(path.join(dir, f), 'utf8'));
+      for (const raw of raws) expect(raw).toContain(`To: ${user.email}`);
+      expect(raws.filter((raw) => otpIn(raw))).toHaveLength(1);
     } finally {
       await svc.close();
     }
@@ -230,7 +243,7 @@ describe('a record and its mail', () => {
       };
     },
     'POST listing/<id>/enquiry': async () => {
-      const owner = await newUser(svc);
+      const owner = await confirmedUser(svc);
       const sender = await newUser(svc);
       await svc.call('POST', '/listing', listingBody(owner.token));
       const [listing] = await ownListings(svc, owner.token);

@@ -10,6 +10,7 @@ import { migrate } from '../src/store/migrations.js';
 import type { Database } from '../src/store/schema.js';
 import { digest } from '../src/auth/tokens.js';
 import { hashPassword } from '../src/auth/passwords.js';
+import { createUser } from '../src/store/users.js';
 import { RunLimiter } from '../src/run-limiter.js';
 import { startService } from './helpers.js';
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
@@ -61,6 +62,50 @@ describe('an upgrade of a database in use', () => {
       expect((await login('late@example.com', 'old password')).body.status).toBe('ok');
     } finally {
       await svc.app.close();
+    }
+  });
+});
+
+describe('the upgrade that brings address confirmation', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-migrate-'));
+  let database: FreshDatabase | undefined;
+  afterAll(async () => {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('counts the accounts made before it as confirmed, and none made after', async () => {
+    database = onPostgres ? await freshDatabase() : undefined;
+    const db = new Kysely<Database>({
+      dialect: database
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+        : new SqliteDialect({ database: new SQLite(path.join(dataDir, 'bizmarket.sqlite')) }),
+    });
+    const dialect = database ? 'postgres' : 'sqlite';
+    try {
+      await migrate(db, dialect, 9);
+      await sql`INSERT INTO users (email, email_key, name, phone, password_hash, type, status,
+        must_change, created)
+        VALUES ('early@example.com', 'early@example.com', 'Early', '', 'x', 'basic', '', 0,
+        '2025-01-01T00:00:00.000Z')`.execute(db);
+      await migrate(db, dialect);
+      await createUser(db, {
+        email: 'late@example.com',
+        name: 'Late',
+        phone: '',
+        passwordHash: 'x',
+      });
+      const rows = await db
+        .selectFrom('users')
+        .select(['email', 'email_confirmed_at'])
+        .orderBy('id')
+        .execute();
+      expect(rows).toEqual([
+        { email: 'early@example.com', email_confirmed_at: expect.any(String) },
+        { email: 'late@example.com', email_confirmed_at: null },
+      ]);
+    } finally {
+      await db.destroy();
     }
   });
 });

@@ -19,9 +19,10 @@ const db = () => svc.app.context.db;
 const admin = (...args: string[]) =>
   runAdmin(db(), args, { publicUrl: 'https://market.example', moderationReplyTo: APPEALS });
 const box = mailbox();
+// The confirmation every new account gets is not what these tests look at.
 const mailsTo = async (email: string) => {
   await svc.app.flushMail();
-  return box.to(email);
+  return box.to(email).filter((m) => !m.subject.startsWith('Confirm your e-mail address'));
 };
 const found = async (name: string) =>
   (await svc.call<WireSearch>('GET', '/listings/search', { name })).body.listings.map(

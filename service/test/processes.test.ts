@@ -6,7 +6,7 @@ import { listingBody, newUser, ownListings, type WireListing, type WireSearch } 
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
 import { startProcess, type ServiceProcess } from './processes.js';
 import { MSG } from '../src/messages.js';
-import { startReceiver } from './smtp-receiver.js';
+import { confirmationTokenIn, mailText, startReceiver } from './smtp-receiver.js';
 import { openPostgres } from '../src/store/db.js';
 import { runAdmin } from '../src/admin-commands.js';
 
@@ -142,8 +142,23 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL', () => {
     expect((await a.call('GET', '/user/login', owner)).body.status).toBe('ok');
   });
 
+  /** Confirms the address through the link of its confirmation mail, on process p. */
+  async function confirmByMail(p: ServiceProcess, email: string) {
+    const find = () => receiver.received.find((m) => m.to.includes(email));
+    await eventually(() => find() !== undefined, 10_000);
+    const token = confirmationTokenIn(mailText(find()!))!;
+    const res = await fetch(`${p.api.replace(/\/api\/v1$/, '')}/account/confirm`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: new URLSearchParams({ token }),
+    });
+    expect(res.status).toBe(200);
+  }
+
   it('deliver each enquiry mail once with both workers running, and share the enquiry limit', async () => {
     const owner = await newUser(a, 'Mail Owner');
+    // Made through one process, confirmed through the other: both sign with one key.
+    await confirmByMail(b, owner.email);
     const sender = await newUser(b, 'Mail Sender');
     await a.call('POST', '/listing', listingBody(owner.token, { name: 'Busy Inbox Cafe' }));
     const [listing] = await ownListings(a, owner.token);
@@ -156,7 +171,8 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL', () => {
       ),
     );
     expect(replies.map((r) => r.body.status)).toEqual(Array(30).fill('ok'));
-    const mine = () => receiver.received.filter((m) => m.to.includes(owner.email));
+    const mine = () =>
+      receiver.received.filter((m) => m.to.includes(owner.email) && /^Reply-To:/im.test(m.raw));
     await eventually(() => mine().length >= 30, 20_000);
     await new Promise((r) => setTimeout(r, 2500)); // a second delivery would come by now
     const numbers = mine().map((m) => Number(/question number (\d+)/.exec(m.raw)?.[1]));

@@ -8,7 +8,7 @@ import {
   consumeOneTimePassword,
   keepOneTimePasswordsAlive,
 } from '../src/store/one-time-passwords.js';
-import { API, newUser, startService, type TestService } from './helpers.js';
+import { API, confirmedUser, newUser, startService, type TestService } from './helpers.js';
 import { startReceiver } from './smtp-receiver.js';
 
 const otpIn = (raw: string) => /one-time password: ([A-Za-z0-9]{12})/.exec(raw)?.[1];
@@ -64,7 +64,10 @@ function mailingService(rateLimits: boolean) {
     });
   async function codesMailedTo(email: string): Promise<string[]> {
     await env.svc.app.flushMail();
-    return env.receiver.received.filter((m) => m.to.includes(email)).map((m) => otpIn(m.raw)!);
+    return env.receiver.received.flatMap((m) => {
+      const otp = m.to.includes(email) ? otpIn(m.raw) : undefined;
+      return otp ? [otp] : [];
+    });
   }
   return { env, forget, login, codesMailedTo };
 }
@@ -81,7 +84,7 @@ describe.each([
   const forget = (email: string) => forgetFrom(email, here);
 
   it("keeps the owner's mailed code working and the inbox at 5 mails, however many a stranger asks", async () => {
-    const owner = await newUser(env.svc);
+    const owner = await confirmedUser(env.svc);
     expect((await forget(owner.email)).body).toEqual(sent);
     const [mine] = await codesMailedTo(owner.email);
     // A stranger, in any letter case; each is told what the owner would be told.
@@ -102,14 +105,14 @@ describe.each([
     ['the first', 0],
     ['the last', 4],
   ])('lets %s of five live codes sign in', async (_which, index) => {
-    const owner = await newUser(env.svc);
+    const owner = await confirmedUser(env.svc);
     for (let i = 0; i < 5; i++) await forget(owner.email);
     const codes = await codesMailedTo(owner.email);
     expect((await login(owner.email, codes[index]!)).body.message).toBe(PASSWORD_CHANGE_REQUIRED);
   });
 
   it('lets only one of two codes used at the same moment sign in', async () => {
-    const owner = await newUser(env.svc);
+    const owner = await confirmedUser(env.svc);
     await forget(owner.email);
     await forget(owner.email);
     const codes = await codesMailedTo(owner.email);
@@ -118,7 +121,7 @@ describe.each([
   });
 
   it('ends every live code when the password changes', async () => {
-    const owner = await newUser(env.svc);
+    const owner = await confirmedUser(env.svc);
     await forget(owner.email);
     await forget(owner.email);
     const change = await env.svc.call('PUT', '/user/change', {
@@ -166,7 +169,7 @@ describe('reset mails that strangers ask for', () => {
     'leave the owner a code that works after %s',
     async (_case, steps, sameAddress, strangers, mails) => {
       vi.useFakeTimers({ toFake: ['Date'] });
-      const owner = await newUser(env.svc);
+      const owner = await confirmedUser(env.svc);
       const at = addresses();
       let n = 0;
       for (const step of steps) {
@@ -189,7 +192,7 @@ describe('reset mails that strangers ask for', () => {
   it('mail 10 of 11 resets from one address in a day, each to another account', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const users = [];
-    for (let i = 0; i < 12; i++) users.push(await newUser(env.svc));
+    for (let i = 0; i < 12; i++) users.push(await confirmedUser(env.svc));
     const from = addresses()(0);
     const replies = [];
     for (const user of users.slice(0, 11)) replies.push(await forget(user.email, { from }));
@@ -206,7 +209,7 @@ describe('reset mails that strangers ask for', () => {
   });
 
   it("mail the owner's known client whatever strangers at its address did, up to 5 an hour", async () => {
-    const owner = await newUser(env.svc);
+    const owner = await confirmedUser(env.svc);
     const office = addresses()(0);
     const home = await env.svc.app.inject({
       url: `${API}/user/login`,
@@ -215,7 +218,7 @@ describe('reset mails that strangers ask for', () => {
     });
     const client = String(home.headers['set-cookie']).split(';')[0]!;
     const others = [];
-    for (let i = 0; i < 6; i++) others.push((await newUser(env.svc)).email);
+    for (let i = 0; i < 6; i++) others.push((await confirmedUser(env.svc)).email);
     // Strangers there: 5 live codes for the owner, 5 mails to others (the address's 10 of the
     // day), a sixth refused, and 150 requests in all.
     const asked = [...Array(7).fill(owner.email), ...others];
@@ -240,7 +243,7 @@ describe('reset mails that strangers ask for', () => {
 
   it('keep no code alive past a password change, and tell the next stranger to wait', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const owner = await newUser(env.svc);
+    const owner = await confirmedUser(env.svc);
     const at = addresses();
     for (let i = 0; i < 5; i++) await forget(owner.email, { from: at(i) });
     later(31 * MINUTE);

@@ -82,6 +82,15 @@ describe('the demo market', () => {
     for (const text of descriptions) expect(String(text).length).toBeGreaterThan(200);
   });
 
+  it('gives every owner a confirmed address, so enquiries to the demo listings go out', async () => {
+    const rows = await svc.app.context.db
+      .selectFrom('users')
+      .select(['email', 'email_confirmed_at'])
+      .execute();
+    expect(rows).toHaveLength(OWNERS.length);
+    for (const row of rows) expect(row.email_confirmed_at, row.email).toEqual(expect.any(String));
+  });
+
   it('gives every owner a phone number', async () => {
     for (const owner of OWNERS) {
       const user = await findUserByEmail(svc.app.context.db, owner.email);

@@ -44,3 +44,14 @@ export async function freePort(): Promise<number> {
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return port;
 }
+
+/** A received mail's text with quoted-printable undone (long lines such as links are wrapped). */
+export const mailText = (mail: Received) =>
+  mail.raw
+    .replace(/=\r?\n/g, '')
+    .replace(/=([0-9A-F]{2})/g, (_, hex: string) => String.fromCharCode(parseInt(hex, 16)));
+
+/** The token of the confirmation link in a mail's text, if it holds one. */
+export function confirmationTokenIn(text: string): string | undefined {
+  return /\/account\/confirm\?token=([A-Za-z0-9._-]+)/.exec(text)?.[1];
+}

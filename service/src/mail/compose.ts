@@ -52,3 +52,46 @@ export function enquiryMail(
     ].join('\n'),
   };
 }
+
+// Whoever registers an address chooses the account's name: these two mails go to addresses
+// nobody has confirmed yet, so they carry no text a stranger chose.
+export function confirmationMail(config: Config, to: string, link: string): Mail {
+  return {
+    to,
+    subject: 'Confirm your e-mail address for Bizmarket',
+    body: [
+      'Hello,',
+      '',
+      'A Bizmarket account was made with this e-mail address. To confirm that it is yours, open',
+      'this link within 7 days and press the button on the page:',
+      '',
+      link,
+      '',
+      'Enquiries about your listings are delivered once the address is confirmed.',
+      'If you did not make this account, ignore this mail: you will get at most one more.',
+      '',
+      config.publicUrl,
+    ].join('\n'),
+  };
+}
+
+export function reminderMail(config: Config, to: string, link: string): Mail {
+  return {
+    to,
+    subject: 'Someone sent an enquiry: confirm your e-mail address for Bizmarket',
+    body: [
+      'Hello,',
+      '',
+      'Someone sent an enquiry about a listing of the Bizmarket account with this e-mail',
+      'address. Confirm your address to receive it: open this link within 7 days and press the',
+      'button on the page:',
+      '',
+      link,
+      '',
+      `Enquiries that wait for a confirmation are dropped after ${config.heldEnquiryDays} days.`,
+      'If you did not make this account, ignore this mail: no other will follow.',
+      '',
+      config.publicUrl,
+    ].join('\n'),
+  };
+}

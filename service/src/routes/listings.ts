@@ -34,6 +34,7 @@ import { enquiryMail } from '../mail/compose.js';
 import { blockLink } from '../mail/block-links.js';
 import { isBlocked } from '../store/sender-blocks.js';
 import { actingUser } from './auth-user.js';
+import { mailToOwner } from '../confirm-address.js';
 import type { UserRow } from '../store/users.js';
 import { perIpLimit, prewritten } from './limits.js';
 
@@ -237,7 +238,12 @@ export const listingRoutes =
         try {
           await ctx.writeWithMail(async (trx) => {
             await storeEnquiry(trx, id, sender.id, message);
-            return enquiryMail(target, sender, message, ctx.config, stopUrl);
+            return mailToOwner(
+              ctx,
+              trx,
+              target,
+              enquiryMail(target, sender, message, ctx.config, stopUrl),
+            );
           });
         } catch (error) {
           // The owner deleted the listing between the lookup and the write.

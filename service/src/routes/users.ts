@@ -23,7 +23,6 @@ import { digest, newOneTimePassword } from '../auth/tokens.js';
 import { LimiterBusy } from '../run-limiter.js';
 import { createSession } from '../store/sessions.js';
 import {
-  createUser,
   emailKey,
   findUserByEmail,
   requestUpgrade,
@@ -45,6 +44,7 @@ import { listingsOfUser } from '../store/listings.js';
 import { replyWithListings } from '../photo/writer.js';
 import { resetMail } from '../mail/compose.js';
 import { actingUser, signedIn } from './auth-user.js';
+import { confirmAndRelease, mayMailReset, registerAccount } from '../confirm-address.js';
 import { LimitReached, perIpLimit, prewritten, takePerIp, tooManyReply } from './limits.js';
 
 const OTP_LIFETIME_MS = 30 * 60_000;
@@ -110,6 +110,8 @@ export const userRoutes =
         if (!user || !ok || user.suspended_at !== null)
           return { status: 'error', message: MSG.badLogin };
         await admitted.succeeded();
+        // The code came by mail: whoever holds it reads the address.
+        if (forced) await confirmAndRelease(ctx, user.id, user.email);
         const mustChange = forced || user.must_change !== 0;
         const token = await createSession(ctx.db, user.id, mustChange);
         const secure = req.protocol === 'https';
@@ -140,7 +142,7 @@ export const userRoutes =
           return { status: 'error', message: MSG.emailTaken };
         const passwordHash = await unlessBusy(hashPassword(ctx.hashing, password));
         if (passwordHash === BUSY) return busyReply;
-        const id = await createUser(ctx.db, { email, name, phone, passwordHash });
+        const id = await registerAccount(ctx, { email, name, phone, passwordHash });
         if (id === undefined) return { status: 'error', message: MSG.emailTaken };
         return { status: 'ok', message: MSG.registered };
       },
@@ -197,6 +199,7 @@ export const userRoutes =
           const otp = newOneTimePassword();
           const expires = new Date(now.getTime() + OTP_LIFETIME_MS);
           await ctx.writeWithMail(async (trx) => {
+            if (!(await mayMailReset(trx, user))) return undefined;
             await addOneTimePassword(trx, user.id, digest(otp), expires);
             return resetMail(ctx.config, user, otp);
           });

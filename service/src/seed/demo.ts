@@ -29,6 +29,7 @@ export async function seedDemo(db: Db, hashing: RunLimiter): Promise<boolean> {
       phone: owner.phone,
       passwordHash: await hashPassword(hashing, randomPassword()),
       type: owner.type,
+      confirmed: true,
     });
     if (id === undefined) return false;
     owners.push({ id, type: owner.type });

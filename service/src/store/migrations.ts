@@ -266,6 +266,29 @@ const migrations: Migration[] = [
     },
   },
   {
+    version: 10,
+    async up(db, dialect) {
+      // Mail goes to an address only once its owner has shown they read it; until then the
+      // address gets a bounded count of mails, and enquiries to it wait in the outbox.
+      await db.schema
+        .alterTable('users')
+        .addColumn('email_confirmed_at', timeType(dialect))
+        .execute();
+      await db.schema
+        .alterTable('users')
+        .addColumn('unconfirmed_mails', 'integer', (c) => c.notNull().defaultTo(0))
+        .execute();
+      await db.schema.alterTable('users').addColumn('reminded_at', timeType(dialect)).execute();
+      // Accounts made before the rule keep receiving their enquiries.
+      await db.updateTable('users').set({ email_confirmed_at: new Date().toISOString() }).execute();
+      await db.schema
+        .alterTable('outbox')
+        .addColumn('held_for', 'integer', (c) => c.references('users.id').onDelete('cascade'))
+        .execute();
+      await db.schema.createIndex('outbox_held').on('outbox').column('held_for').execute();
+    },
+  },
+  {
     version: 11,
     up: moderationTables,
   },

@@ -6,6 +6,8 @@ export interface Mail {
   replyTo?: string;
   subject: string;
   body: string;
+  /** Kept back until this account confirms its address. */
+  heldFor?: number;
 }
 
 export interface QueuedMail extends Mail {
@@ -24,6 +26,7 @@ export async function enqueueMail(db: Db, mail: Mail, now = new Date()): Promise
       attempts: 0,
       next_attempt_at: now.toISOString(),
       created: now.toISOString(),
+      held_for: mail.heldFor ?? null,
     })
     .execute();
 }
@@ -50,6 +53,7 @@ export async function claimDueMails(
         .selectFrom('outbox')
         .select('id')
         .where('sent_at', 'is', null)
+        .where('held_for', 'is', null)
         .where('next_attempt_at', '<=', now.toISOString())
         .orderBy('id')
         .limit(limit);
@@ -98,6 +102,33 @@ export async function pendingMailCount(db: Db): Promise<number> {
     .selectFrom('outbox')
     .select((eb) => eb.fn.countAll<number>().as('n'))
     .where('sent_at', 'is', null)
+    .where('held_for', 'is', null)
     .executeTakeFirst();
   return Number(row?.n ?? 0);
+}
+
+/** Makes the mails held for the account due at once. */
+export async function releaseHeldMails(db: Db, userId: number, now = new Date()): Promise<void> {
+  await db
+    .updateTable('outbox')
+    .set({ held_for: null, next_attempt_at: now.toISOString() })
+    .where('held_for', '=', userId)
+    .execute();
+}
+
+/** Deletes up to limit held mails queued before `before`; returns how many went. */
+export async function dropHeldMailsBefore(db: Db, before: Date, limit: number): Promise<number> {
+  const result = await db
+    .deleteFrom('outbox')
+    .where('id', 'in', (eb) =>
+      eb
+        .selectFrom('outbox')
+        .select('id')
+        .where('held_for', 'is not', null)
+        .where('created', '<', before.toISOString())
+        .orderBy('id')
+        .limit(limit),
+    )
+    .executeTakeFirst();
+  return Number(result.numDeletedRows);
 }

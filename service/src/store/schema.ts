@@ -16,6 +16,12 @@ export interface UserTable {
   /** Set while an operator has suspended the account. */
   suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
   suspended_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the owner followed the confirmation link (or signed in with a mailed code). */
+  email_confirmed_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Mails queued to the address while it was never confirmed. */
+  unconfirmed_mails: ColumnType<number, number | undefined, number>;
+  /** When the one reminder to confirm went out. */
+  reminded_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionTable {
@@ -97,6 +103,8 @@ export interface OutboxTable {
   sent_at: string | null;
   last_error: string | null;
   created: string;
+  /** The account whose confirmation this mail waits for; never delivered while set. */
+  held_for: ColumnType<number | null, number | null | undefined, number | null>;
 }
 
 export interface CatalogTable {

@@ -46,10 +46,13 @@ export interface NewUser {
   phone: string;
   passwordHash: string;
   type?: 'basic' | 'premium';
+  /** An address known to be its owner's (the demo accounts). */
+  confirmed?: boolean;
 }
 
 /** Creates the account; undefined when the e-mail is taken. */
 export async function createUser(db: Db, user: NewUser): Promise<number | undefined> {
+  const now = new Date().toISOString();
   const row = await db
     .insertInto('users')
     .values({
@@ -61,7 +64,8 @@ export async function createUser(db: Db, user: NewUser): Promise<number | undefi
       type: user.type ?? 'basic',
       status: '',
       must_change: 0,
-      created: new Date().toISOString(),
+      created: now,
+      email_confirmed_at: user.confirmed ? now : null,
     })
     .onConflict((oc) => oc.column('email_key').doNothing())
     .returning('id')
