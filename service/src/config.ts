@@ -2,6 +2,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
 import { isPostgresUrl } from './store/db.js';
+import { loadCaps, type AccountCaps } from './account-caps.js';
 
 /** The repository root, found from this file so every way of starting shares one data folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -28,6 +29,8 @@ export interface Config {
   timeouts: Timeouts;
   /** Service processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
+  /** Per-account caps on listings and photo bytes, and the listing and registration rates. */
+  caps: AccountCaps;
 }
 
 type Env = Record<string, string | undefined>;
@@ -123,5 +126,6 @@ export function loadConfig(env: Env = process.env): Config {
       ),
     },
     workers: workers(env.WORKERS, databaseUrl),
+    caps: loadCaps(env),
   };
 }

@@ -22,5 +22,7 @@ export interface Context {
     failedLogins: LoginLimits;
     resetMails: AttemptCounter;
     enquiries: AttemptCounter;
+    listingWrites: AttemptCounter;
+    registrations: AttemptCounter;
   };
 }

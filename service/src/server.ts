@@ -101,6 +101,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       },
       resetMails: counter('reset', 5, 60 * MINUTE),
       enquiries: counter('enquiry', 30, 60 * MINUTE),
+      listingWrites: counter('listing-write', config.caps.listingWritesPerHour, 60 * MINUTE),
+      registrations: counter(
+        'register-address',
+        config.caps.registrationsPerAddressDay,
+        24 * 60 * MINUTE,
+      ),
     },
   };
   app.decorate('context', ctx);

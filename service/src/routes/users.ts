@@ -115,6 +115,8 @@ export const userRoutes =
         if (!passwordLengthOk(password)) return { status: 'error', message: MSG.passwordLength };
         if (await findUserByEmail(ctx.db, email))
           return { status: 'error', message: MSG.emailTaken };
+        if (!(await ctx.limits.registrations.take(normalizeIP(req.ip))))
+          return { status: 'error', message: MSG.registrations };
         const id = await createUser(ctx.db, {
           email,
           name,
