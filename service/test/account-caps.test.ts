@@ -181,7 +181,7 @@ describe('listing writes per hour and registrations per address', () => {
 
   it('counts creates and edits together, per account', async () => {
     const [one, other] = [await newUser(svc), await newUser(svc)];
-    const statuses: string[] = [];
+    const statuses: unknown[] = [];
     statuses.push((await svc.call('POST', '/listing', noPhoto(one.token, 'w1'))).body.status);
     const [made] = await ownListings(svc, one.token);
     for (const name of ['w2', 'w3'])

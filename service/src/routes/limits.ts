@@ -1,4 +1,5 @@
 import type { FastifyContextConfig } from 'fastify';
+import type { Readable } from 'node:stream';
 import Type from 'typebox';
 import { StatusMessageReply } from '@bizmarket/contract';
 import type { Context } from '../context.js';
@@ -35,5 +36,5 @@ export function perIpLimit(ctx: Context, refuseWith: RefuseWith): FastifyContext
 export const TOO_MANY = 429;
 export const tooManyReply = { 429: StatusMessageReply };
 
-/** A reply schema for bodies written ahead as JSON bytes: documented, never re-serialized. */
-export const prewritten = (schema: Type.TSchema) => Type.Unsafe<Buffer>(schema);
+/** A reply schema for bodies written ahead as JSON bytes (whole or streamed): documented, never re-serialized. */
+export const prewritten = (schema: Type.TSchema) => Type.Unsafe<Buffer | Readable>(schema);

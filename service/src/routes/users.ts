@@ -37,8 +37,10 @@ import {
 } from '../store/one-time-passwords.js';
 import { admitLogin } from '../auth/login-gate.js';
 import { loginClient, rememberLoginClient } from './login-client.js';
-import { listingsOfUser } from '../store/listings.js';
-import { replyWithListings } from '../photo/writer.js';
+import { listingsOfUserInBatches } from '../store/listings.js';
+import { listingJson } from '../photo/writer.js';
+import { listingsReply } from '../photo/listing-stream.js';
+import { compressStream } from '../http/compress-stream.js';
 import { resetMail } from '../mail/compose.js';
 import { actingUser, signedIn } from './auth-user.js';
 import { perIpLimit, prewritten, tooManyReply } from './limits.js';
@@ -145,12 +147,20 @@ export const userRoutes =
         reply.type('application/json; charset=utf-8');
         const { user, refusal } = await actingUser(ctx, req.query.token);
         if (refusal) return reply.send(Buffer.from(JSON.stringify(refusal)));
-        const listings = await listingsOfUser(ctx.db, user.id);
-        const inner = replyWithListings(
-          publicUser(user),
-          listings.map((l) => ctx.fragments.get(l)),
+        const open = JSON.stringify(publicUser(user)).slice(0, -1);
+        const head = Buffer.from(`{"status":"ok","user":${open},"listings":[`);
+        const listings = listingsOfUserInBatches(ctx.db, user.id, OWN_LISTINGS_BATCH);
+        // Past the whole part, cached fragments are used but no new ones stored: one large
+        // account would otherwise push every other listing out of the cache.
+        const built = await listingsReply(
+          head,
+          listings,
+          (l, pastWhole) =>
+            pastWhole ? (ctx.fragments.peek(l) ?? listingJson(l)) : ctx.fragments.get(l),
+          CLOSE,
         );
-        return reply.send(Buffer.concat([Buffer.from('{"status":"ok","user":'), inner, CLOSE]));
+        if ('whole' in built) return reply.send(built.whole);
+        return reply.send(compressStream(req, reply, built.stream));
       },
     );
 
@@ -199,4 +209,6 @@ export const userRoutes =
     });
   };
 
-const CLOSE = Buffer.from('}');
+const CLOSE = Buffer.from(']}}');
+// Rows read from the store at a time: with photos at their largest, about 1.5 MB.
+const OWN_LISTINGS_BATCH = 8;

@@ -224,6 +224,39 @@ export async function listingsOfUser(db: Db, userId: number): Promise<StoredList
   return rows.map(fromRow);
 }
 
+/**
+ * The owner's listings in listingsOfUser's order, read `batch` rows at a time from where the
+ * last batch ended, so a large account never sits in memory whole.
+ */
+export async function* listingsOfUserInBatches(
+  db: Db,
+  userId: number,
+  batch: number,
+): AsyncGenerator<StoredListing> {
+  let after: { created: string; id: number } | undefined;
+  for (;;) {
+    let query = db.selectFrom('listings').select(listingColumns).where('user_id', '=', userId);
+    if (after) {
+      const { created, id } = after;
+      query = query.where((eb) =>
+        eb.or([
+          eb('created', '<', created),
+          eb.and([eb('created', '=', created), eb('id', '<', id)]),
+        ]),
+      );
+    }
+    const rows = await query
+      .orderBy('created', 'desc')
+      .orderBy('id', 'desc')
+      .limit(batch)
+      .execute();
+    for (const row of rows) yield fromRow(row);
+    if (rows.length < batch) return;
+    const last = rows[rows.length - 1]!;
+    after = { created: last.created, id: last.id };
+  }
+}
+
 const sortColumn = {
   price: 'asking_price_num',
   revenue: 'revenue_num',

@@ -1,0 +1,259 @@
+import { randomBytes } from 'node:crypto';
+import http from 'node:http';
+import type { AddressInfo } from 'node:net';
+import v8 from 'node:v8';
+import vm from 'node:vm';
+import zlib from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { replyWithListings, listingJson } from '../src/photo/writer.js';
+import { WHOLE_REPLY_BYTES } from '../src/photo/listing-stream.js';
+import { createListing, insertListing, listingsOfUser } from '../src/store/listings.js';
+import { findUserByEmail } from '../src/store/users.js';
+import { publicUser } from '../src/routes/users.js';
+import { MAX_PER_PAGE } from '../src/routes/listings.js';
+import { API, newUser, samplePhoto, startService, type TestService } from './helpers.js';
+import { stripJpeg } from '../src/photo/segments.js';
+
+let svc: TestService;
+beforeAll(async () => {
+  svc = await startService();
+});
+afterAll(() => svc.close());
+
+const FIELDS = {
+  name: 'Harbour "Café" \u00e9\u4e2d',
+  purpose: 'Business For Sale',
+  industry: 'Food and Beverage',
+  country: 'Canada',
+  city: 'Halifax',
+  age: 12,
+  askingPrice: '$250,000',
+  revenue: 400000,
+  cashFlow: '90 000',
+  description: 'Line one\nline two\tand a tab.',
+};
+
+/** A photo's bytes at its largest and in its widest JSON ("255," per byte never less than 4). */
+// Random: as hard to compress as a JPEG's coded data.
+function largestPhoto(): Buffer {
+  const bytes = randomBytes(192 * 1024);
+  for (let i = 0; i < bytes.length; i++) bytes[i] = 100 + (bytes[i]! % 156);
+  return bytes;
+}
+
+/** user/listing's body as the writer before streaming built it, from the same rows. */
+async function oldReply(email: string): Promise<Buffer> {
+  const user = (await findUserByEmail(svc.app.context.db, email))!;
+  const listings = await listingsOfUser(svc.app.context.db, user.id);
+  const inner = replyWithListings(publicUser(user), listings.map(listingJson));
+  return Buffer.concat([Buffer.from('{"status":"ok","user":'), inner, Buffer.from('}')]);
+}
+
+const decode = (coding: string | undefined, body: Buffer) =>
+  coding === 'br'
+    ? zlib.brotliDecompressSync(body)
+    : coding === 'gzip'
+      ? zlib.gunzipSync(body)
+      : body;
+
+describe('user/listing on the wire', () => {
+  it.each([
+    ['a few listings, sent whole', 3, 0],
+    ['many listings past the whole part, streamed', 22, 3],
+  ])('%s: the same bytes as before, plain and in each coding', async (_case, small, large) => {
+    const owner = await newUser(svc);
+    const user = (await findUserByEmail(svc.app.context.db, owner.email))!;
+    const db = svc.app.context.db;
+    // Several share one creation time, so the batches must break ties as the old order did.
+    const at = (i: number) => new Date(Date.UTC(2024, 0, 1 + Math.floor(i / 3)));
+    for (let i = 0; i < small; i++) {
+      const photo = i % 4 === 3 ? null : stripJpeg(samplePhoto(i)).bytes;
+      await createListing(db, user, { ...FIELDS, name: `small ${i}` }, photo, at(i));
+    }
+    for (let i = 0; i < large; i++)
+      await createListing(db, user, { ...FIELDS, name: `large ${i}` }, largestPhoto(), at(i * 5));
+    const expected = await oldReply(owner.email);
+    expect(expected.length > WHOLE_REPLY_BYTES).toBe(large > 0);
+
+    for (const accept of [undefined, 'br', 'gzip', 'gzip, deflate, br;q=0.5']) {
+      const res = await svc.app.inject({
+        url: `${API}/user/listing`,
+        query: { token: owner.token },
+        headers: accept ? { 'accept-encoding': accept } : {},
+      });
+      const coding = res.headers['content-encoding'] as string | undefined;
+      expect(coding, accept).toBe(
+        accept === undefined ? undefined : accept.startsWith('br') ? 'br' : 'gzip',
+      );
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.headers.vary).toMatch(/Accept-Encoding/);
+      expect(res.headers['cache-control']).toBe(
+        (await svc.app.inject({ url: `${API}/user/info`, query: { token: owner.token } })).headers[
+          'cache-control'
+        ],
+      );
+      expect(decode(coding, res.rawPayload).equals(expected), accept).toBe(true);
+      // Whole replies keep their length; streamed ones cannot know it ahead.
+      if (!coding)
+        expect(res.headers['content-length']).toBe(large ? undefined : String(expected.length));
+    }
+  });
+});
+
+const heldNow = () => {
+  const m = process.memoryUsage();
+  return m.heapUsed + m.external;
+};
+const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
+
+/** Collects garbage, and gives the threads that free Buffers' memory a moment to finish. */
+async function settle() {
+  collectGarbage();
+  await turn();
+  collectGarbage();
+  await turn();
+}
+
+/**
+ * The heap and the memory outside it (Buffers, zlib's state) above what the process held just
+ * before, while `during` runs. `live`: sampled after collecting the garbage, what the request
+ * keeps; `held`: sampled every few milliseconds as it is, garbage included.
+ */
+async function memoryDuring<T>(during: Promise<T>) {
+  await settle();
+  const base = heldNow();
+  let held = base;
+  let live = base;
+  let samples = 0;
+  let done = false;
+  const timer = setInterval(() => (held = Math.max(held, heldNow())), 2);
+  const sampler = (async () => {
+    while (!done) {
+      await settle();
+      if (done) break;
+      live = Math.max(live, heldNow());
+      samples++;
+    }
+  })();
+  const result = await during.finally(() => (done = true));
+  clearInterval(timer);
+  held = Math.max(held, heldNow());
+  await sampler;
+  return { result, held: held - base, live: live - base, samples };
+}
+
+let gc: (() => void) | undefined;
+function collectGarbage() {
+  if (!gc) {
+    v8.setFlagsFromString('--expose-gc');
+    gc = vm.runInNewContext('gc') as () => void;
+  }
+  gc();
+}
+
+/** GETs the path over a socket, counting the bytes and dropping them as they come. */
+function drain(origin: string, path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ status: number; bytes: number; coding: string | undefined }>(
+    (resolve, reject) => {
+      http
+        .get(origin + path, { headers }, (res) => {
+          let bytes = 0;
+          res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+          res.on('end', () =>
+            resolve({
+              status: res.statusCode ?? 0,
+              bytes,
+              coding: res.headers['content-encoding'],
+            }),
+          );
+          res.on('error', reject);
+        })
+        .on('error', reject);
+    },
+  );
+}
+
+const MB = 1024 * 1024;
+const CODED_LISTINGS = 64;
+// What one user/listing may keep, whatever its size: a batch of rows, a listing's JSON and the
+// coding's state, with room to spare. Built whole, the reply at the cap is 750 MB.
+const OWN_BOUND = 16 * MB;
+
+describe('memory held by one request', () => {
+  let origin: string;
+  let atCap: string;
+  let smaller: string;
+  const figures: string[] = [];
+  beforeAll(async () => {
+    await svc.app.listen({ host: '127.0.0.1', port: 0 });
+    origin = `http://127.0.0.1:${(svc.app.server.address() as AddressInfo).port}`;
+    const db = svc.app.context.db;
+    // A broker at the premium cap, and a smaller account for the codings, whose cost grows
+    // with the bytes (about 35 MB/s at the cap) while what they hold does not.
+    const account = async (count: number) => {
+      const made = await newUser(svc);
+      await db
+        .updateTable('users')
+        .set({ type: 'premium' })
+        .where('email', '=', made.email)
+        .execute();
+      const user = (await findUserByEmail(db, made.email))!;
+      await db.transaction().execute(async (trx) => {
+        for (let i = 0; i < count; i++)
+          await insertListing(trx, user, { ...FIELDS, name: `broker ${i}` }, largestPhoto());
+      });
+      return made.token;
+    };
+    atCap = await account(svc.app.context.config.caps.listings.premium);
+    smaller = await account(CODED_LISTINGS);
+  }, 120_000);
+  afterAll(() => console.log(figures.join('\n')));
+
+  const own = (token: () => string) => () => `/user/listing?token=${token()}`;
+  it.each([
+    ['user/listing at the premium cap, plain', own(() => atCap), {}, OWN_BOUND],
+    [
+      `user/listing of ${CODED_LISTINGS} listings, brotli`,
+      own(() => smaller),
+      { 'accept-encoding': 'br' },
+      OWN_BOUND,
+    ],
+    [
+      `user/listing of ${CODED_LISTINGS} listings, gzip`,
+      own(() => smaller),
+      { 'accept-encoding': 'gzip' },
+      OWN_BOUND,
+    ],
+    [
+      'the largest search page',
+      () => `/listings/search?page=1&perPage=${MAX_PER_PAGE}`,
+      { 'accept-encoding': 'br' },
+      32 * MB,
+    ],
+    ['user/info', () => `/user/info?token=${atCap}`, { 'accept-encoding': 'br' }, 32 * MB],
+    ['countries', () => '/countries', { 'accept-encoding': 'br' }, 32 * MB],
+    ['industries', () => '/industries', { 'accept-encoding': 'br' }, 32 * MB],
+  ])(
+    '%s',
+    async (name, path, headers: Record<string, string>, bound) => {
+      const timed = async () => {
+        const started = performance.now();
+        return { ...(await drain(origin, API + path(), headers)), ms: performance.now() - started };
+      };
+      const { result: res, ...grew } = await memoryDuring(timed());
+      const ms = res.ms;
+      expect(res.status).toBe(200);
+      figures.push(
+        `${name}: ${(res.bytes / MB).toFixed(1)} MB sent${res.coding ? ` (${res.coding})` : ''} ` +
+          `in ${ms.toFixed(0)} ms; heap+external above the start: live at most ` +
+          `${(grew.live / MB).toFixed(1)} MB (${grew.samples} samples), garbage included ` +
+          `${(grew.held / MB).toFixed(1)} MB`,
+      );
+      // A request long enough to be sampled live must stay within its bound; every one within
+      // the service-wide 32 MB, garbage included.
+      expect(grew.samples > 0 ? grew.live : 0).toBeLessThan(bound);
+      expect(grew.held).toBeLessThan(32 * MB);
+    },
+    120_000,
+  );
+});
