@@ -84,6 +84,10 @@ export async function startService(
       // Every client here shares one address and a few accounts, which the per-IP and
       // per-account limits would stop within seconds.
       RATE_LIMITS: 'off',
+      // The writers add listings for the whole run, far past any account's caps; those caps
+      // are no rate limit, so they are raised here to keep the load what it was.
+      LISTINGS_MAX_BASIC: String(Number.MAX_SAFE_INTEGER),
+      PHOTO_BYTES_MAX_BASIC: String(Number.MAX_SAFE_INTEGER),
       LOOP_DELAY_DIR: loopDir,
       WORKERS: String(workers),
       ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),
