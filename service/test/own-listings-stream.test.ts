@@ -1,8 +1,9 @@
 import { randomBytes } from 'node:crypto';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import http from 'node:http';
-import type { AddressInfo } from 'node:net';
-import v8 from 'node:v8';
-import vm from 'node:vm';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyWithListings, listingJson } from '../src/photo/writer.js';
@@ -11,8 +12,15 @@ import { createListing, insertListing, listingsOfUser } from '../src/store/listi
 import { findUserByEmail } from '../src/store/users.js';
 import { publicUser } from '../src/routes/users.js';
 import { MAX_PER_PAGE } from '../src/routes/listings.js';
+import { loadConfig } from '../src/config.js';
+import { openStore } from '../src/store/db.js';
+import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
+import type { MemoryLine } from './memory-probe.js';
+import { startProcess, type ServiceProcess } from './processes.js';
 import { API, newUser, samplePhoto, startService, type TestService } from './helpers.js';
 import { stripJpeg } from '../src/photo/segments.js';
+
+const here = path.dirname(fileURLToPath(import.meta.url));
 
 let svc: TestService;
 beforeAll(async () => {
@@ -100,57 +108,6 @@ describe('user/listing on the wire', () => {
   });
 });
 
-const heldNow = () => {
-  const m = process.memoryUsage();
-  return m.heapUsed + m.external;
-};
-const turn = () => new Promise((resolve) => setTimeout(resolve, 5));
-
-/** Collects garbage, and gives the threads that free Buffers' memory a moment to finish. */
-async function settle() {
-  collectGarbage();
-  await turn();
-  collectGarbage();
-  await turn();
-}
-
-/**
- * The heap and the memory outside it (Buffers, zlib's state) above what the process held just
- * before, while `during` runs. `live`: sampled after collecting the garbage, what the request
- * keeps; `held`: sampled every few milliseconds as it is, garbage included.
- */
-async function memoryDuring<T>(during: Promise<T>) {
-  await settle();
-  const base = heldNow();
-  let held = base;
-  let live = base;
-  let samples = 0;
-  let done = false;
-  const timer = setInterval(() => (held = Math.max(held, heldNow())), 2);
-  const sampler = (async () => {
-    while (!done) {
-      await settle();
-      if (done) break;
-      live = Math.max(live, heldNow());
-      samples++;
-    }
-  })();
-  const result = await during.finally(() => (done = true));
-  clearInterval(timer);
-  held = Math.max(held, heldNow());
-  await sampler;
-  return { result, held: held - base, live: live - base, samples };
-}
-
-let gc: (() => void) | undefined;
-function collectGarbage() {
-  if (!gc) {
-    v8.setFlagsFromString('--expose-gc');
-    gc = vm.runInNewContext('gc') as () => void;
-  }
-  gc();
-}
-
 /** GETs the path over a socket, counting the bytes and dropping them as they come. */
 function drain(origin: string, path: string, headers: Record<string, string> = {}) {
   return new Promise<{ status: number; bytes: number; coding: string | undefined }>(
@@ -179,19 +136,58 @@ const CODED_LISTINGS = 64;
 // coding's state, with room to spare. Built whole, the reply at the cap is 750 MB.
 const OWN_BOUND = 16 * MB;
 
-describe('memory held by one request', () => {
+/** The probe's lines from `from` to `to`, and the lowest live reading in the second before. */
+function probed(file: string, from: number, to: number) {
+  const lines = fs
+    .readFileSync(file, 'utf8')
+    .trim()
+    .split('\n')
+    .map((text) => JSON.parse(text) as MemoryLine);
+  const before = lines.filter((l) => l.at >= from - 1000 && l.at < from);
+  const during = lines.filter((l) => l.at >= from && l.at <= to + 60);
+  const base = Math.min(...before.map((l) => l.live));
+  return {
+    samples: during.length,
+    live: Math.max(0, ...during.map((l) => l.live - base)),
+    held: Math.max(0, ...during.map((l) => l.held - base)),
+  };
+}
+
+const until = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+describe('memory held by one request, in a service process of its own', () => {
+  let service: ServiceProcess;
   let origin: string;
   let atCap: string;
   let smaller: string;
+  let probeFile: string;
+  let dataDir: string;
+  let database: FreshDatabase | undefined;
   const figures: string[] = [];
+
   beforeAll(async () => {
-    await svc.app.listen({ host: '127.0.0.1', port: 0 });
-    origin = `http://127.0.0.1:${(svc.app.server.address() as AddressInfo).port}`;
-    const db = svc.app.context.db;
-    // A broker at the premium cap, and a smaller account for the codings, whose cost grows
+    dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-memory-'));
+    probeFile = path.join(dataDir, 'memory.jsonl');
+    database = onPostgres ? await freshDatabase() : undefined;
+    const where = { dataDir, databaseUrl: database?.url };
+    service = await startProcess(
+      {
+        DATA_DIR: dataDir,
+        RATE_LIMITS: 'off',
+        MEMORY_PROBE_FILE: probeFile,
+        ...(database ? { DATABASE_URL: database.url } : {}),
+      },
+      ['--expose-gc', '--import', path.join(here, 'memory-probe.ts')],
+    );
+    origin = new URL(service.api).origin;
+    // The rows are written beside the service, through the store, to spare 1,064 uploads.
+    const store = await openStore(where);
+    const premiumCap = loadConfig({}).caps.listings.premium;
+    // A broker at the premium cap, and a smaller account for the codings, whose time grows
     // with the bytes (about 35 MB/s at the cap) while what they hold does not.
     const account = async (count: number) => {
-      const made = await newUser(svc);
+      const made = await newUser(service);
+      const db = store.db;
       await db
         .updateTable('users')
         .set({ type: 'premium' })
@@ -204,10 +200,20 @@ describe('memory held by one request', () => {
       });
       return made.token;
     };
-    atCap = await account(svc.app.context.config.caps.listings.premium);
-    smaller = await account(CODED_LISTINGS);
-  }, 120_000);
-  afterAll(() => console.log(figures.join('\n')));
+    try {
+      atCap = await account(premiumCap);
+      smaller = await account(CODED_LISTINGS);
+    } finally {
+      await store.close();
+    }
+  }, 180_000);
+
+  afterAll(async () => {
+    console.log(figures.join('\n'));
+    await service?.kill();
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
 
   const own = (token: () => string) => () => `/user/listing?token=${token()}`;
   it.each([
@@ -236,22 +242,24 @@ describe('memory held by one request', () => {
   ])(
     '%s',
     async (name, path, headers: Record<string, string>, bound) => {
-      const timed = async () => {
-        const started = performance.now();
-        return { ...(await drain(origin, API + path(), headers)), ms: performance.now() - started };
-      };
-      const { result: res, ...grew } = await memoryDuring(timed());
-      const ms = res.ms;
+      await until(1100);
+      const from = Date.now();
+      const res = await drain(origin, API + path(), headers);
+      const to = Date.now();
+      await until(150);
+      const grew = probed(probeFile, from, to);
       expect(res.status).toBe(200);
       figures.push(
         `${name}: ${(res.bytes / MB).toFixed(1)} MB sent${res.coding ? ` (${res.coding})` : ''} ` +
-          `in ${ms.toFixed(0)} ms; heap+external above the start: live at most ` +
-          `${(grew.live / MB).toFixed(1)} MB (${grew.samples} samples), garbage included ` +
-          `${(grew.held / MB).toFixed(1)} MB`,
+          `in ${to - from} ms; the service's heap+external above its level before: at most ` +
+          `${(grew.live / MB).toFixed(1)} MB kept, ${(grew.held / MB).toFixed(1)} MB with ` +
+          `garbage (${grew.samples} samples)`,
       );
-      // A request long enough to be sampled live must stay within its bound; every one within
-      // the service-wide 32 MB, garbage included.
-      expect(grew.samples > 0 ? grew.live : 0).toBeLessThan(bound);
+      expect(grew.samples).toBeGreaterThan(0);
+      // The probe writes a line about every 75 ms while the event loop turns: a reply written
+      // in one long turn would leave it none, and every other client waiting.
+      if (to - from > 1000) expect(grew.samples).toBeGreaterThan((to - from) / 250);
+      expect(grew.live).toBeLessThan(bound);
       expect(grew.held).toBeLessThan(32 * MB);
     },
     120_000,

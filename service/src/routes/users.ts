@@ -38,7 +38,7 @@ import {
 import { admitLogin } from '../auth/login-gate.js';
 import { loginClient, rememberLoginClient } from './login-client.js';
 import { listingsOfUserInBatches } from '../store/listings.js';
-import { listingJson } from '../photo/writer.js';
+import { listingJsonParts } from '../photo/writer.js';
 import { listingsReply } from '../photo/listing-stream.js';
 import { compressStream } from '../http/compress-stream.js';
 import { resetMail } from '../mail/compose.js';
@@ -156,7 +156,7 @@ export const userRoutes =
           head,
           listings,
           (l, pastWhole) =>
-            pastWhole ? (ctx.fragments.peek(l) ?? listingJson(l)) : ctx.fragments.get(l),
+            pastWhole ? (ctx.fragments.peek(l) ?? listingJsonParts(l)) : ctx.fragments.get(l),
           CLOSE,
         );
         if ('whole' in built) return reply.send(built.whole);
