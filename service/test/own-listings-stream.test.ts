@@ -83,6 +83,18 @@ describe('user/listing on the wire', () => {
     const expected = await oldReply(owner.email);
     expect(expected.length > WHOLE_REPLY_BYTES).toBe(large > 0);
 
+    const head = await svc.app.inject({
+      method: 'HEAD',
+      url: `${API}/user/listing`,
+      query: { token: owner.token },
+      headers: { 'accept-encoding': 'br' },
+    });
+    expect([head.statusCode, head.headers['content-encoding'], head.rawPayload.length]).toEqual([
+      200,
+      undefined,
+      0,
+    ]);
+
     for (const accept of [undefined, 'br', 'gzip', 'gzip, deflate, br;q=0.5']) {
       const res = await svc.app.inject({
         url: `${API}/user/listing`,
