@@ -159,9 +159,13 @@ function probed(file: string, from: number, to: number) {
     .split('\n')
     .map((text) => JSON.parse(text) as MemoryLine);
   const before = lines.filter((l) => l.at >= from - 1000 && l.at < from);
-  const during = lines.filter((l) => l.at >= from && l.at <= to + 60);
+  // The first line after the request covers its last moments too.
+  const after = lines.find((l) => l.at > to);
+  const during = lines.filter((l) => l.at >= from && l.at <= (after?.at ?? to));
   const base = Math.min(...before.map((l) => l.live));
   return {
+    ended: after !== undefined,
+    before: before.length,
     samples: during.length,
     live: Math.max(0, ...during.map((l) => l.live - base)),
     held: Math.max(0, ...during.map((l) => l.held - base)),
@@ -261,8 +265,11 @@ describe('memory held by one request, in a service process of its own', () => {
       const from = Date.now();
       const res = await drain(origin, API + path(), headers);
       const to = Date.now();
-      await until(150);
-      const grew = probed(probeFile, from, to);
+      let grew = probed(probeFile, from, to);
+      for (let wait = 0; wait < 40 && !grew.ended; wait++) {
+        await until(50);
+        grew = probed(probeFile, from, to);
+      }
       expect(res.status).toBe(200);
       figures.push(
         `${name}: ${(res.bytes / MB).toFixed(1)} MB sent${res.coding ? ` (${res.coding})` : ''} ` +
@@ -270,7 +277,7 @@ describe('memory held by one request, in a service process of its own', () => {
           `${(grew.live / MB).toFixed(1)} MB kept, ${(grew.held / MB).toFixed(1)} MB with ` +
           `garbage (${grew.samples} samples)`,
       );
-      expect(grew.samples).toBeGreaterThan(0);
+      expect([grew.before > 0, grew.samples > 0]).toEqual([true, true]);
       // The probe writes a line about every 75 ms while the event loop turns: a reply written
       // in one long turn would leave it none, and every other client waiting.
       if (to - from > 1000) expect(grew.samples).toBeGreaterThan((to - from) / 250);
