@@ -5,6 +5,7 @@ import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
 import { defaultMaxConnections } from './http/open-files.js';
 import { isPostgresUrl } from './store/db.js';
 import { defaultThreads } from './workers/pool.js';
+import { loadCaps, type AccountCaps } from './account-caps.js';
 
 /** The repository root, found from this file so every way of starting shares one data folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -52,6 +53,8 @@ export interface Config {
   reportsPerDay: number;
   /** Reset mails: per account and per requesting address a day, per known client an hour. */
   resetMails: { perAccountDay: number; perAddressDay: number; perClientHour: number };
+  /** Per-account caps on listings and photo bytes, and the listing and registration rates. */
+  caps: AccountCaps;
   /** Where the console's build lives; served at /console/. */
   consoleDir: string;
   operators: OperatorSettings;
@@ -254,5 +257,6 @@ export function loadConfig(env: Env = process.env): Config {
       signInFailures: milliseconds('OPERATOR_SIGNIN_FAILURES', env.OPERATOR_SIGNIN_FAILURES, 10),
       key: env.OPERATOR_KEY?.trim() || undefined,
     },
+    caps: loadCaps(env),
   };
 }

@@ -38,5 +38,7 @@ export interface Context {
     passwordChanges: AttemptCounter;
     operatorSignIns: { perEmail: AttemptCounter; perAddress: AttemptCounter };
     reports: AttemptCounter;
+    listingWrites: AttemptCounter;
+    registrations: AttemptCounter;
   };
 }

@@ -1,3 +1,8 @@
+function megabytes(bytes: number): string {
+  const mb = bytes / (1024 * 1024);
+  return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
+}
+
 /** Every sentence the service answers with; the app shows them to people unchanged. */
 export const MSG = {
   loggedIn: 'You are logged in.',
@@ -27,6 +32,15 @@ export const MSG = {
   listingPhoto: 'The photo must be a JPEG picture of at most 200 × 200 pixels and 192 KB.',
   noListing: 'This listing does not exist.',
   notYourListing: 'You can only change your own listings.',
+  listingsCap: (max: number) =>
+    `You have reached the most listings an account can keep (${max}). Delete one to add another.`,
+  photoBytesCap: (max: number) =>
+    `Your photos have reached the most space an account can use (${megabytes(max)}). ` +
+    'Remove a photo or delete a listing to make room.',
+  listingWrites: (max: number) =>
+    `You can add or change at most ${max} listings an hour. Please try again later.`,
+  registrations:
+    'Too many accounts have been created from your network today. Please try again tomorrow.',
 
   noMessage: 'Please write a message.',
   messageLength: 'The message can be at most 500 characters long.',

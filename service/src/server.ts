@@ -145,6 +145,12 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         perAddress: counter('op-login-address', config.operators.signInFailures, 15 * MINUTE),
       },
       reports: counter('report', config.reportsPerDay, 24 * 60 * MINUTE),
+      listingWrites: counter('listing-write', config.caps.listingWritesPerHour, 60 * MINUTE),
+      registrations: counter(
+        'register-address',
+        config.caps.registrationsPerAddressDay,
+        24 * 60 * MINUTE,
+      ),
     },
   };
   app.decorate('context', ctx);

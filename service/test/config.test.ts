@@ -148,3 +148,33 @@ describe('the open-file limit', () => {
       expect(expected).toBeLessThanOrEqual(limit - reserve);
   });
 });
+describe('account caps', () => {
+  it('defaults to caps a broker and a seller can live with, and reads each setting', () => {
+    expect(loadConfig({}).caps).toEqual({
+      listings: { basic: 25, premium: 1000 },
+      photoBytes: { basic: 5 * 1024 * 1024, premium: 200 * 1024 * 1024 },
+      listingWritesPerHour: 60,
+      registrationsPerAddressDay: 30,
+    });
+    const caps = loadConfig({
+      LISTINGS_MAX_BASIC: '3',
+      LISTINGS_MAX_PREMIUM: ' 40 ',
+      PHOTO_BYTES_MAX_BASIC: '1000',
+      PHOTO_BYTES_MAX_PREMIUM: '2000',
+      LISTING_WRITES_PER_HOUR: '7',
+      REGISTRATIONS_PER_ADDRESS_DAY: '2',
+    }).caps;
+    expect(caps).toEqual({
+      listings: { basic: 3, premium: 40 },
+      photoBytes: { basic: 1000, premium: 2000 },
+      listingWritesPerHour: 7,
+      registrationsPerAddressDay: 2,
+    });
+  });
+
+  it.each(['0', '-1', '2.5', 'lots'])('refuses LISTINGS_MAX_BASIC=%j', (value) => {
+    expect(() => loadConfig({ LISTINGS_MAX_BASIC: value })).toThrow(
+      /LISTINGS_MAX_BASIC is no positive whole number/,
+    );
+  });
+});

@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { DEFAULT_CAPS } from '../src/account-caps.js';
 import { MSG } from '../src/messages.js';
 import { digest } from '../src/auth/tokens.js';
 import { rememberClient } from '../src/store/known-clients.js';
@@ -15,7 +16,12 @@ import {
 let svc: TestService;
 beforeAll(async () => {
   // Behind a proxy on loopback: X-Forwarded-For names the client, as a load balancer would.
-  svc = await startService({ rateLimits: true, trustProxy: ['127.0.0.1'] });
+  // These tests make many accounts from the address of inject(): its daily cap is tested apart.
+  svc = await startService({
+    rateLimits: true,
+    trustProxy: ['127.0.0.1'],
+    caps: { ...DEFAULT_CAPS, registrationsPerAddressDay: 10_000 },
+  });
 });
 afterAll(() => svc.close());
 afterEach(() => {

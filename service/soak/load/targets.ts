@@ -86,6 +86,10 @@ export async function startService(
       RATE_LIMITS: 'off',
       // Every generator connects from 127.0.0.1: LOAD_CLIENTS may pass the per-address cap.
       MAX_CONNECTIONS_PER_ADDRESS: '10000',
+      // The writers add listings for the whole run, far past any account's caps; those caps
+      // are no rate limit, so they are raised here to keep the load what it was.
+      LISTINGS_MAX_BASIC: String(Number.MAX_SAFE_INTEGER),
+      PHOTO_BYTES_MAX_BASIC: String(Number.MAX_SAFE_INTEGER),
       LOOP_DELAY_DIR: loopDir,
       WORKERS: String(workers),
       ...(options.databaseUrl ? { DATABASE_URL: options.databaseUrl } : {}),

@@ -12,7 +12,7 @@ export const MIN_COMPRESSED_BYTES = 1024;
 
 const JSON_TYPE = /^application\/(?:[\w.+-]+\+)?json\s*(?:;|$)/i;
 
-function varyOnEncoding(reply: FastifyReply): void {
+export function varyOnEncoding(reply: FastifyReply): void {
   const current = reply.getHeader('vary');
   const text = Array.isArray(current) ? current.join(', ') : String(current ?? '');
   const names = text.split(',').map((name) => name.trim().toLowerCase());

@@ -25,6 +25,12 @@ export class FragmentCache {
     return json;
   }
 
+  /** The listing's JSON when cached at its version; nothing is built or stored. */
+  peek(listing: StoredListing): Buffer | undefined {
+    const hit = this.entries.get(listing.id);
+    return hit?.version === listing.version ? hit.json : undefined;
+  }
+
   /**
    * The replies of found listings, in their order: the cached ones whose version still holds,
    * the others loaded in one go. One deleted since it was found is left out.

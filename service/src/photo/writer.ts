@@ -27,6 +27,11 @@ export function photoJson(photo: Buffer | null): Buffer {
 
 /** One listing as its full JSON object, members in the record's order. */
 export function listingJson(listing: StoredListing): Buffer {
+  return Buffer.concat(listingJsonParts(listing));
+}
+
+/** listingJson's bytes in three pieces, the photo's in the middle, for writing without a join. */
+export function listingJsonParts(listing: StoredListing): [Buffer, Buffer, Buffer] {
   const head =
     '{"_id":' +
     JSON.stringify(String(listing.id)) +
@@ -61,7 +66,7 @@ export function listingJson(listing: StoredListing): Buffer {
     ',"created":' +
     JSON.stringify(listing.created) +
     '}';
-  return Buffer.concat([Buffer.from(head), photoJson(listing.photo), Buffer.from(tail)]);
+  return [Buffer.from(head), photoJson(listing.photo), Buffer.from(tail)];
 }
 
 /** Joins ready-made listing fragments into `{…head members…,"listings":[…]}` plus more. */

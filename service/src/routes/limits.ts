@@ -1,4 +1,5 @@
 import type { FastifyContextConfig, FastifyRequest } from 'fastify';
+import type { Readable } from 'node:stream';
 import { normalizeIP } from '@fastify/rate-limit';
 import Type from 'typebox';
 import { StatusMessageReply } from '@bizmarket/contract';
@@ -56,5 +57,5 @@ export async function takePerIp(
 export const TOO_MANY = 429;
 export const tooManyReply = { 429: StatusMessageReply };
 
-/** A reply schema for bodies written ahead as JSON bytes: documented, never re-serialized. */
-export const prewritten = (schema: Type.TSchema) => Type.Unsafe<Buffer>(schema);
+/** A reply schema for bodies written ahead as JSON bytes (whole or streamed): documented, never re-serialized. */
+export const prewritten = (schema: Type.TSchema) => Type.Unsafe<Buffer | Readable>(schema);

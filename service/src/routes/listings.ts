@@ -18,16 +18,21 @@ import { MAX_PHOTO_BYTES } from '../photo/picture.js';
 import { PoolBusy } from '../workers/pool.js';
 import { replyWithListings } from '../photo/writer.js';
 import {
-  createListing,
   deleteListing,
   enquiryTarget,
   listingOwner,
   listingsInOrder,
   searchListings,
-  updateListing,
   type ListingFields,
 } from '../store/listings.js';
 import type { SearchFilter } from '../store/search-filter.js';
+import {
+  createWithinCaps,
+  updateWithinCaps,
+  type Caps,
+  type Refused,
+} from '../store/capped-writes.js';
+import { capsOf } from '../account-caps.js';
 import { storeEnquiry } from '../store/enquiries.js';
 import { isMissingReference } from '../store/errors.js';
 import { enquiryMail } from '../mail/compose.js';
@@ -37,6 +42,19 @@ import { actingUser } from './auth-user.js';
 import { mailToOwner } from '../confirm-address.js';
 import type { UserRow } from '../store/users.js';
 import { perIpLimit, prewritten } from './limits.js';
+
+// Counted before the photo is checked: the check is the costly part of a write.
+const takeListingWrite = (ctx: Context, user: UserRow) =>
+  ctx.limits.listingWrites.take(String(user.id));
+
+const listingWritesRefusal = (ctx: Context) =>
+  ({ status: 'error', message: MSG.listingWrites(ctx.config.caps.listingWritesPerHour) }) as const;
+
+function capRefusal(caps: Caps, over: Refused): string {
+  if (over === 'listings') return MSG.listingsCap(caps.listings);
+  if (over === 'photoBytes') return MSG.photoBytesCap(caps.photoBytes);
+  return MSG.noListing;
+}
 
 const chars = (text: string) => [...text].length;
 
@@ -172,9 +190,18 @@ export const listingRoutes =
     app.post('/listing', { schema: { body: ListingBody, response: reply200 } }, async (req) => {
       const { user, refusal } = await actingUser(ctx, req.body.token);
       if (refusal) return refusal;
+      if (!(await takeListingWrite(ctx, user))) return listingWritesRefusal(ctx);
       const checked = await checkListing(ctx, req.body);
       if (!checked.ok) return { status: 'error', message: checked.message };
-      await createListing(ctx.db, user, checked.fields, checked.photo ?? null);
+      const caps = capsOf(ctx.config.caps, user.type);
+      const done = await createWithinCaps(
+        ctx.db,
+        user,
+        caps,
+        checked.fields,
+        checked.photo ?? null,
+      );
+      if (!done.ok) return { status: 'error', message: capRefusal(caps, done.over) };
       return { status: 'ok', message: MSG.listingCreated };
     });
 
@@ -185,10 +212,13 @@ export const listingRoutes =
         const own = await ownListing(ctx, req.body.token, req.params.id);
         if (!own.ok) return { status: 'error', message: own.message };
         const { user, id } = own;
+        if (!(await takeListingWrite(ctx, user))) return listingWritesRefusal(ctx);
         const checked = await checkListing(ctx, req.body);
         if (!checked.ok) return { status: 'error', message: checked.message };
-        const done = await updateListing(ctx.db, id, user.id, checked.fields, checked.photo);
-        if (!done) return { status: 'error', message: MSG.noListing };
+        const caps = capsOf(ctx.config.caps, user.type);
+        const { fields, photo } = checked;
+        const done = await updateWithinCaps(ctx.db, id, user.id, caps, fields, photo);
+        if (!done.ok) return { status: 'error', message: capRefusal(caps, done.over) };
         ctx.fragments.drop(id);
         return { status: 'ok', message: MSG.listingUpdated };
       },

@@ -40,8 +40,10 @@ import { admitResetMail } from '../auth/reset-gate.js';
 import { admitLogin } from '../auth/login-gate.js';
 import { cookiePaths, isCrossSiteNavigation } from './request-site.js';
 import { loginClient, rememberLoginClient } from './login-client.js';
-import { listingsOfUser } from '../store/listings.js';
-import { replyWithListings } from '../photo/writer.js';
+import { listingsOfUserInBatches } from '../store/listings.js';
+import { listingJsonParts } from '../photo/writer.js';
+import { listingsReply } from '../photo/listing-stream.js';
+import { compressStream } from '../http/compress-stream.js';
 import { resetMail } from '../mail/compose.js';
 import { actingUser, signedIn } from './auth-user.js';
 import { confirmAndRelease, mayMailReset, registerAccount } from '../confirm-address.js';
@@ -140,6 +142,8 @@ export const userRoutes =
         if (!passwordLengthOk(password)) return { status: 'error', message: MSG.passwordLength };
         if (await findUserByEmail(ctx.db, email))
           return { status: 'error', message: MSG.emailTaken };
+        if (!(await ctx.limits.registrations.take(normalizeIP(req.ip))))
+          return { status: 'error', message: MSG.registrations };
         const passwordHash = await unlessBusy(hashPassword(ctx.hashing, password));
         if (passwordHash === BUSY) return busyReply;
         const id = await registerAccount(ctx, { email, name, phone, passwordHash });
@@ -165,12 +169,20 @@ export const userRoutes =
         reply.type('application/json; charset=utf-8');
         const { user, refusal } = await actingUser(ctx, req.query.token);
         if (refusal) return reply.send(Buffer.from(JSON.stringify(refusal)));
-        const listings = await listingsOfUser(ctx.db, user.id);
-        const inner = replyWithListings(
-          publicUser(user),
-          listings.map((l) => ctx.fragments.get(l)),
+        const open = JSON.stringify(publicUser(user)).slice(0, -1);
+        const head = Buffer.from(`{"status":"ok","user":${open},"listings":[`);
+        const listings = listingsOfUserInBatches(ctx.db, user.id, OWN_LISTINGS_BATCH);
+        // Past the whole part, cached fragments are used but no new ones stored: one large
+        // account would otherwise push every other listing out of the cache.
+        const built = await listingsReply(
+          head,
+          listings,
+          (l, pastWhole) =>
+            pastWhole ? (ctx.fragments.peek(l) ?? listingJsonParts(l)) : ctx.fragments.get(l),
+          CLOSE,
         );
-        return reply.send(Buffer.concat([Buffer.from('{"status":"ok","user":'), inner, CLOSE]));
+        if ('whole' in built) return reply.send(built.whole);
+        return reply.send(compressStream(req, reply, built.stream));
       },
     );
 
@@ -241,4 +253,6 @@ export const userRoutes =
     });
   };
 
-const CLOSE = Buffer.from('}');
+const CLOSE = Buffer.from(']}}');
+// Rows read from the store at a time: with photos at their largest, about 1.5 MB.
+const OWN_LISTINGS_BATCH = 8;

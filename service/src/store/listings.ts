@@ -1,5 +1,6 @@
 import type { Figure } from '@bizmarket/contract';
-import type { Db } from './schema.js';
+import type { Transaction } from 'kysely';
+import type { Database, Db } from './schema.js';
 import type { SearchFilter } from './search-filter.js';
 import { numericReading } from './figures.js';
 import { SHORT_TERM, nameHoldsShort, writeGrams } from './name-grams.js';
@@ -125,23 +126,32 @@ export async function createListing(
   photo: Buffer | null,
   created = new Date(),
 ): Promise<number> {
-  return db.transaction().execute(async (trx) => {
-    const row = await trx
-      .insertInto('listings')
-      .values({
-        ...columnsOf(fields),
-        user_id: owner.id,
-        photo,
-        type: owner.type,
-        category: ACTIVE,
-        created: created.toISOString(),
-        version: 1,
-      })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    await writeGrams(trx, row.id, fields.name.toLowerCase());
-    return row.id;
-  });
+  return db.transaction().execute((trx) => insertListing(trx, owner, fields, photo, created));
+}
+
+/** createListing's work inside a transaction the caller holds. */
+export async function insertListing(
+  trx: Transaction<Database>,
+  owner: { id: number; type: string },
+  fields: ListingFields,
+  photo: Buffer | null,
+  created = new Date(),
+): Promise<number> {
+  const row = await trx
+    .insertInto('listings')
+    .values({
+      ...columnsOf(fields),
+      user_id: owner.id,
+      photo,
+      type: owner.type,
+      category: ACTIVE,
+      created: created.toISOString(),
+      version: 1,
+    })
+    .returning('id')
+    .executeTakeFirstOrThrow();
+  await writeGrams(trx, row.id, fields.name.toLowerCase());
+  return row.id;
 }
 
 /** Updates the owner's listing; photo undefined keeps the stored one. False when not theirs. */
@@ -152,24 +162,33 @@ export async function updateListing(
   fields: ListingFields,
   photo: Buffer | undefined,
 ): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('listings')
-      .set((eb) => ({
-        ...columnsOf(fields),
-        ...(photo !== undefined ? { photo } : {}),
-        version: eb('version', '+', 1),
-      }))
-      .where('id', '=', id)
-      .where('user_id', '=', ownerId)
-      .returning(['hidden_at', 'held_at'])
-      .executeTakeFirst();
-    if (!result) return false;
-    // A hidden listing has no grams: search must not count it.
-    if (result.hidden_at === null && result.held_at === null)
-      await writeGrams(trx, id, fields.name.toLowerCase());
-    return true;
-  });
+  return db.transaction().execute((trx) => applyUpdate(trx, id, ownerId, fields, photo));
+}
+
+/** updateListing's work inside a transaction the caller holds. */
+export async function applyUpdate(
+  trx: Transaction<Database>,
+  id: number,
+  ownerId: number,
+  fields: ListingFields,
+  photo: Buffer | undefined,
+): Promise<boolean> {
+  const result = await trx
+    .updateTable('listings')
+    .set((eb) => ({
+      ...columnsOf(fields),
+      ...(photo !== undefined ? { photo } : {}),
+      version: eb('version', '+', 1),
+    }))
+    .where('id', '=', id)
+    .where('user_id', '=', ownerId)
+    .returning(['hidden_at', 'held_at'])
+    .executeTakeFirst();
+  if (!result) return false;
+  // A hidden listing has no grams: search must not count it.
+  if (result.hidden_at === null && result.held_at === null)
+    await writeGrams(trx, id, fields.name.toLowerCase());
+  return true;
 }
 
 export async function deleteListing(db: Db, id: number, ownerId: number): Promise<boolean> {
@@ -215,6 +234,39 @@ export async function listingsOfUser(db: Db, userId: number): Promise<StoredList
     .orderBy('id', 'desc')
     .execute();
   return rows.map(fromRow);
+}
+
+/**
+ * The owner's listings in listingsOfUser's order, read `batch` rows at a time from where the
+ * last batch ended, so a large account never sits in memory whole.
+ */
+export async function* listingsOfUserInBatches(
+  db: Db,
+  userId: number,
+  batch: number,
+): AsyncGenerator<StoredListing> {
+  let after: { created: string; id: number } | undefined;
+  for (;;) {
+    let query = db.selectFrom('listings').select(listingColumns).where('user_id', '=', userId);
+    if (after) {
+      const { created, id } = after;
+      query = query.where((eb) =>
+        eb.or([
+          eb('created', '<', created),
+          eb.and([eb('created', '=', created), eb('id', '<', id)]),
+        ]),
+      );
+    }
+    const rows = await query
+      .orderBy('created', 'desc')
+      .orderBy('id', 'desc')
+      .limit(batch)
+      .execute();
+    for (const row of rows) yield fromRow(row);
+    if (rows.length < batch) return;
+    const last = rows[rows.length - 1]!;
+    after = { created: last.created, id: last.id };
+  }
 }
 
 const sortColumn = {
