@@ -5,6 +5,7 @@ import { newAccount, ownListings, type Account } from './accounts.js';
 import { listingBody } from '../../test/helpers.js';
 import { rssNow, rssPeaks } from './rss.js';
 import type { Target } from './target.js';
+import type { Client } from './client.js';
 import { feedJob, startVictim } from './victim.js';
 import type { VictimJob, VictimResult } from './victim-process.js';
 
@@ -35,6 +36,8 @@ export interface AttackRun {
 /** The owner whose saved work must outlive every attack: an account with two listings. */
 export interface Owner extends Account {
   listingIds: string[];
+  /** The owner's own browser: its address and its cookie jar, signed in once already. */
+  client: Client;
 }
 
 export async function makeOwner(target: Target): Promise<Owner> {
@@ -45,7 +48,7 @@ export async function makeOwner(target: Target): Promise<Owner> {
     if (res.body.status !== 'ok') throw new Error(`owner listing: ${JSON.stringify(res.body)}`);
   }
   const listingIds = (await ownListings(client, account.token)).map((l) => l._id).sort();
-  return { ...account, listingIds };
+  return { ...account, listingIds, client };
 }
 
 /** The owner's listings as they are now; read from the owner's own address. */

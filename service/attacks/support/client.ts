@@ -61,10 +61,14 @@ export class CookieJar {
 export interface RequestOptions {
   query?: Record<string, string | number>;
   json?: unknown;
+  /** A body sent as it is, with the content-type the headers give. */
+  body?: string;
   headers?: Record<string, string>;
   /** Count the body's bytes and drop them: for replies too large to keep. */
   discard?: boolean;
   timeoutMs?: number;
+  /** Send no cookie: a browser keeps its SameSite=Strict ones off cross-site requests. */
+  withoutCookies?: boolean;
 }
 
 /** A client at one address of 127.0.0.0/8 with keep-alive connections and a cookie jar. */
@@ -88,10 +92,15 @@ export class Client {
           Object.entries(options.query).map(([k, v]): [string, string] => [k, String(v)]),
         ).toString()
       : '';
-    const payload = options.json === undefined ? undefined : Buffer.from(JSON.stringify(options.json));
-    const cookie = this.jar.header(path);
+    const payload =
+      options.json !== undefined
+        ? Buffer.from(JSON.stringify(options.json))
+        : options.body !== undefined
+          ? Buffer.from(options.body)
+          : undefined;
+    const cookie = options.withoutCookies ? undefined : this.jar.header(path);
     const headers: Record<string, string> = {
-      ...(payload ? { 'content-type': 'application/json' } : {}),
+      ...(options.json !== undefined ? { 'content-type': 'application/json' } : {}),
       ...(cookie ? { cookie } : {}),
       ...options.headers,
     };
@@ -136,6 +145,7 @@ export class Client {
     route: string,
     data: Record<string, unknown> = {},
     headers: Record<string, string> = {},
+    options: Pick<RequestOptions, 'withoutCookies'> = {},
   ): Promise<{ status: number; body: T; headers: http.IncomingHttpHeaders }> {
     const inQuery = method === 'GET' || method === 'DELETE';
     const reply = await this.request(method, `/api/v1${route}`, {
@@ -143,6 +153,7 @@ export class Client {
         ? { query: data as Record<string, string | number> }
         : { json: data }),
       headers,
+      ...options,
     });
     let body: T;
     try {
