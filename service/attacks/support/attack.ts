@@ -15,6 +15,8 @@ export const MAX_RSS_MB = 1024;
 const GROWTH = { share: 0.1, mb: 32 };
 /** A victim process busier than this share of a core may be measuring itself. */
 const VICTIM_CPU_LIMIT = 0.8;
+const BASELINE_MS = 1000;
+const BASELINE_REQUESTS = 20;
 
 export type Figures = Record<string, string | number>;
 
@@ -28,6 +30,8 @@ export interface RoundResult {
 
 export interface AttackRun {
   name: string;
+  /** The victim alone, just before the attack. */
+  baseline: { p50: number; p99: number; count: number };
   victim: VictimResult & { p50: number; p99: number; cpuShare: number };
   before: number;
   rounds: RoundResult[];
@@ -73,7 +77,7 @@ export function describe(run: AttackRun, engine: string): string {
     .join(' | ');
   return (
     `[attack] ${engine} ${run.name}: victim p50 ${ms(v.p50)} p99 ${ms(v.p99)} over ${v.latencies.length} requests, ` +
-    `${v.errors} errors${v.samples.length ? ` (${v.samples.join(' | ')})` : ''}, victim CPU ${(100 * v.cpuShare).toFixed(0)} %; ` +
+    `${v.errors} errors (alone before: p50 ${ms(run.baseline.p50)} p99 ${ms(run.baseline.p99)} over ${run.baseline.count})${v.samples.length ? ` (${v.samples.join(' | ')})` : ''}, victim CPU ${(100 * v.cpuShare).toFixed(0)} %; ` +
     `RSS before ${mb(run.before)} | ${rounds}`
   );
 }
@@ -88,8 +92,12 @@ export async function runAttack(
   round: (i: number) => Promise<Figures>,
   options: { rounds?: number; victim?: VictimJob } = {},
 ): Promise<AttackRun> {
+  const job = options.victim ?? feedJob(target.origin, VICTIM);
+  const alone = await startVictim({ ...job, maxRequests: BASELINE_REQUESTS });
+  await new Promise((resolve) => setTimeout(resolve, BASELINE_MS));
+  const quiet = await alone.stop();
   const before = rssNow(target.pid);
-  const victim = await startVictim(options.victim ?? feedJob(target.origin, VICTIM));
+  const victim = await startVictim(job);
   const rounds: RoundResult[] = [];
   let failure: unknown;
   try {
@@ -107,6 +115,7 @@ export async function runAttack(
   const { p50, p99 } = percentiles(measured.latencies);
   const run: AttackRun = {
     name,
+    baseline: { ...percentiles(quiet.latencies) },
     victim: { ...measured, p50, p99, cpuShare: measured.cpuMs / measured.wallMs },
     before,
     rounds,

@@ -19,6 +19,17 @@ export function processTree(pid: number): number[] {
   return [pid, ...children.flatMap(processTree)];
 }
 
+/** The service's own processes: node, not the esbuild helper tsx starts beside it. */
+const isNode = (pid: number) => {
+  try {
+    return fs.readFileSync(`/proc/${pid}/comm`, 'utf8').trim() !== 'esbuild';
+  } catch {
+    return false;
+  }
+};
+
+export const serviceProcesses = (root: number) => processTree(root).filter(isNode);
+
 /** Resident memory of one process in MB, or null once it is gone. */
 export function rssMb(pid: number): number | null {
   try {
@@ -33,7 +44,7 @@ export function rssMb(pid: number): number | null {
 export function rssPeaks(root: number): () => Map<number, number> {
   const peaks = new Map<number, number>();
   const read = () => {
-    for (const pid of processTree(root)) {
+    for (const pid of serviceProcesses(root)) {
       const mb = rssMb(pid);
       if (mb !== null) peaks.set(pid, Math.max(peaks.get(pid) ?? 0, mb));
     }
@@ -49,4 +60,4 @@ export function rssPeaks(root: number): () => Map<number, number> {
 
 /** The service's resident memory now: every process of it, summed, in MB. */
 export const rssNow = (root: number) =>
-  processTree(root).reduce((sum, pid) => sum + (rssMb(pid) ?? 0), 0);
+  serviceProcesses(root).reduce((sum, pid) => sum + (rssMb(pid) ?? 0), 0);
