@@ -18,7 +18,11 @@ const suites = [
     cmd: 'TEST_ENGINE=postgres bash scripts/with-postgres.sh npx vitest run --root service',
   },
   // Each attack of the hostile-visitor probe against a real service, with its goals checked.
-  { name: 'attacks', kind: 'vitest', cmd: 'npx vitest run --config service/attacks/vitest.config.ts' },
+  {
+    name: 'attacks',
+    kind: 'vitest',
+    cmd: 'npx vitest run --config service/attacks/vitest.config.ts',
+  },
   {
     name: 'attacks-pg',
     kind: 'vitest',

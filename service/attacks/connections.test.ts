@@ -68,9 +68,9 @@ describe('attack 3: connections from one address', () => {
       };
     });
     for (const held of heldCounts)
-      expect.soft(held, 'connections one address holds').toBeLessThanOrEqual(
-        MAX_CONNECTIONS_PER_ADDRESS * PROCESSES,
-      );
+      expect
+        .soft(held, 'connections one address holds')
+        .toBeLessThanOrEqual(MAX_CONNECTIONS_PER_ADDRESS * PROCESSES);
     await expectGoals(target, run, owner);
   });
 });

@@ -85,7 +85,10 @@ describe('attack 9: CPU', () => {
       },
     );
     expect
-      .soft(okChanges.reduce((a, b) => a + b, 0), 'password changes carried out')
+      .soft(
+        okChanges.reduce((a, b) => a + b, 0),
+        'password changes carried out',
+      )
       .toBeLessThanOrEqual(PASSWORD_CHANGES_PER_HOUR);
     await expectGoals(target, run, owner);
   });

@@ -41,11 +41,7 @@ describe('attack 2: disk, from accounts at one address', () => {
       const fresh = registered.filter((t): t is string => typeof t === 'string');
       tokens.push(...fresh);
       const posts = await inParallel(fresh.length * LISTINGS_EACH, 24, (i) =>
-        client.call(
-          'POST',
-          '/listing',
-          bigListing(fresh[i % fresh.length]!, `fill ${round}-${i}`),
-        ),
+        client.call('POST', '/listing', bigListing(fresh[i % fresh.length]!, `fill ${round}-${i}`)),
       );
       const seconds = (performance.now() - started) / 1000;
       const accepted = posts.filter((p) => p.body.status === 'ok').length;
@@ -60,7 +56,10 @@ describe('attack 2: disk, from accounts at one address', () => {
     const stored = await Promise.all(
       tokens.map(async (token) => {
         const listings = await ownListings(client, token);
-        return { count: listings.length, bytes: listings.reduce((s, l) => s + l.photo.data.length, 0) };
+        return {
+          count: listings.length,
+          bytes: listings.reduce((s, l) => s + l.photo.data.length, 0),
+        };
       }),
     );
     const total = stored.reduce((s, a) => s + a.bytes, 0);
@@ -69,15 +68,15 @@ describe('attack 2: disk, from accounts at one address', () => {
         `${(total / 2 ** 20).toFixed(1)} MB of photos, at most ${Math.max(...stored.map((s) => s.count))} listings ` +
         `and ${(Math.max(...stored.map((s) => s.bytes)) / 2 ** 20).toFixed(2)} MB in one account`,
     );
-    expect.soft(tokens.length, 'accounts from one address').toBeLessThanOrEqual(
-      REGISTRATIONS_PER_ADDRESS_DAY,
-    );
-    expect.soft(Math.max(...stored.map((s) => s.count)), 'listings of one account').toBeLessThanOrEqual(
-      LISTINGS_MAX_BASIC,
-    );
-    expect.soft(Math.max(...stored.map((s) => s.bytes)), 'photo bytes of one account').toBeLessThanOrEqual(
-      PHOTO_BYTES_MAX_BASIC,
-    );
+    expect
+      .soft(tokens.length, 'accounts from one address')
+      .toBeLessThanOrEqual(REGISTRATIONS_PER_ADDRESS_DAY);
+    expect
+      .soft(Math.max(...stored.map((s) => s.count)), 'listings of one account')
+      .toBeLessThanOrEqual(LISTINGS_MAX_BASIC);
+    expect
+      .soft(Math.max(...stored.map((s) => s.bytes)), 'photo bytes of one account')
+      .toBeLessThanOrEqual(PHOTO_BYTES_MAX_BASIC);
     expect
       .soft(total, 'photo bytes from one address')
       .toBeLessThanOrEqual(REGISTRATIONS_PER_ADDRESS_DAY * PHOTO_BYTES_MAX_BASIC);

@@ -67,6 +67,9 @@ describe('attacks on the owner’s way in', () => {
       );
       const own = await login(owner.client, owner.email);
       ownerLogins.push(own.body.status);
+      // The service tells the loopback addresses apart: another one is not held with this one.
+      const elsewhere = await login(target.client(ATTACKER(0)), newEmail('elsewhere'), 'wrong');
+      expect.soft(elsewhere.body.message, 'a login from another address').not.toMatch(/Too many/);
       return {
         'failed logins': failures.filter((f) => f.body.status === 'error').length,
         'refused as too many': failures.filter((f) => f.body.message?.includes('Too many')).length,

@@ -37,12 +37,10 @@ describe('attack 8: mail to an address nobody confirmed', () => {
     const [listing] = await ownListings(attacker, victim.token);
     const run = await runAttack(target, 'mail to anyone', async (round) => {
       const enquiries = await inParallel(SENDERS * ENQUIRIES_EACH, 10, (i) =>
-        target
-          .client(ATTACKER(1 + (i % 2)))
-          .call('POST', `/listing/${listing!._id}/enquiry`, {
-            token: senders[i % SENDERS]!.token,
-            message: `Round ${round}: claim your prize at http://attacker.example/${i}`,
-          }),
+        target.client(ATTACKER(1 + (i % 2))).call('POST', `/listing/${listing!._id}/enquiry`, {
+          token: senders[i % SENDERS]!.token,
+          message: `Round ${round}: claim your prize at http://attacker.example/${i}`,
+        }),
       );
       await inParallel(RESETS, 3, () =>
         target.client(ATTACKER(3)).call('PUT', '/user/forget', { email: victim.email }),

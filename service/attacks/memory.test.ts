@@ -52,9 +52,9 @@ describe('attack 1: memory through the owner’s own list', () => {
       };
     });
     expect.soft(accepted, 'listings the account holds').toBeLessThanOrEqual(LISTINGS_MAX_BASIC);
-    expect.soft(refused, 'posts refused by the cap').toBeGreaterThanOrEqual(
-      2 * POSTS_PER_ROUND - LISTINGS_MAX_BASIC,
-    );
+    expect
+      .soft(refused, 'posts refused by the cap')
+      .toBeGreaterThanOrEqual(2 * POSTS_PER_ROUND - LISTINGS_MAX_BASIC);
     await expectGoals(target, run, owner);
   });
 });
@@ -119,7 +119,8 @@ describe('attack 4: slow readers', () => {
       };
     });
     for (const after of afterClose)
-      expect.soft(after, `RSS after the readers closed, against ${Math.round(baseline)} MB before`)
+      expect
+        .soft(after, `RSS after the readers closed, against ${Math.round(baseline)} MB before`)
         .toBeLessThanOrEqual(baseline + 128);
     await expectGoals(target, run, owner);
   });

@@ -24,7 +24,9 @@ describe('attack 7: resets a stranger asks for', () => {
     target = await startTarget();
     owner = await makeOwner(target);
     const registrar = target.client(address(500));
-    others = await inParallel(ACCOUNTS_ONE_ADDRESS_ASKS_FOR, 4, () => newAccount(registrar, 'asked'));
+    others = await inParallel(ACCOUNTS_ONE_ADDRESS_ASKS_FOR, 4, () =>
+      newAccount(registrar, 'asked'),
+    );
     popular = await newAccount(registrar, 'popular');
     // Mail goes to confirmed addresses only, where the service confirms them: confirm all.
     for (const account of [owner, ...others, popular])
@@ -70,12 +72,15 @@ describe('attack 7: resets a stranger asks for', () => {
     });
     expect.soft(ownerGot, 'reset mails the owner’s own asks brought').toEqual([1, 1]);
     expect
-      .soft(others.reduce((n, a) => n + resetsTo(a.email), 0), 'reset mails one address had sent')
+      .soft(
+        others.reduce((n, a) => n + resetsTo(a.email), 0),
+        'reset mails one address had sent',
+      )
       .toBeLessThanOrEqual(RESET_MAILS_PER_ADDRESS_DAY);
     const inboxes = [owner, ...others, popular].map((a) => resetsTo(a.email));
-    expect.soft(Math.max(...inboxes), 'reset mails in one inbox').toBeLessThanOrEqual(
-      RESET_MAILS_PER_ACCOUNT_DAY,
-    );
+    expect
+      .soft(Math.max(...inboxes), 'reset mails in one inbox')
+      .toBeLessThanOrEqual(RESET_MAILS_PER_ACCOUNT_DAY);
     await expectGoals(target, run, owner);
   });
 });

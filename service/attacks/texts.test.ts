@@ -54,7 +54,11 @@ describe('attack 10: texts that spoof and an Expect nobody meets', () => {
         const name = `Shop ${char}gnp.exe`;
         const replies = {
           'account name': await register(client, newEmail('spoof'), name),
-          'listing name': await client.call('POST', '/listing', listingBody(account.token, { name })),
+          'listing name': await client.call(
+            'POST',
+            '/listing',
+            listingBody(account.token, { name }),
+          ),
           'listing description': await client.call(
             'POST',
             '/listing',

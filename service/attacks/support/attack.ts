@@ -132,9 +132,13 @@ export async function expectGoals(target: Target, run: AttackRun, owner: Owner):
   expect.soft(v.p99, 'victim p99, ms').toBeLessThanOrEqual(MAX_P99_MS);
   expect.soft(v.errors, `victim errors: ${v.samples.join(' | ')}`).toBe(0);
   expect.soft(v.serverErrors, 'victim 5xx').toBe(0);
-  expect.soft(target.tally.serverErrors, `5xx to the attack: ${target.tally.samples.join(' | ')}`).toBe(0);
+  expect
+    .soft(target.tally.serverErrors, `5xx to the attack: ${target.tally.samples.join(' | ')}`)
+    .toBe(0);
   for (const [i, r] of run.rounds.entries())
-    expect.soft(Math.max(...r.peaks), `round ${i + 1}: RSS peak of a process, MB`).toBeLessThan(MAX_RSS_MB);
+    expect
+      .soft(Math.max(...r.peaks), `round ${i + 1}: RSS peak of a process, MB`)
+      .toBeLessThan(MAX_RSS_MB);
   const [first, second] = run.rounds;
   if (first && second) {
     const p1 = Math.max(...first.peaks);
@@ -142,5 +146,7 @@ export async function expectGoals(target: Target, run: AttackRun, owner: Owner):
       .soft(Math.max(...second.peaks), `RSS peak, round 2 against round 1 (${Math.round(p1)} MB)`)
       .toBeLessThanOrEqual(p1 + Math.max(GROWTH.share * p1, GROWTH.mb));
   }
-  expect.soft(await ownerListingIds(target, owner), 'the owner’s listings').toEqual(owner.listingIds);
+  expect
+    .soft(await ownerListingIds(target, owner), 'the owner’s listings')
+    .toEqual(owner.listingIds);
 }

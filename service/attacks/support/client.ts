@@ -48,7 +48,9 @@ export class CookieJar {
   /** The Cookie header for a path, the most specific path first, as browsers order it. */
   header(path: string): string | undefined {
     const sent = this.cookies
-      .filter((c) => path === c.path || path.startsWith(c.path.endsWith('/') ? c.path : `${c.path}/`))
+      .filter(
+        (c) => path === c.path || path.startsWith(c.path.endsWith('/') ? c.path : `${c.path}/`),
+      )
       .sort((a, b) => b.path.length - a.path.length);
     return sent.length ? sent.map((c) => `${c.name}=${c.value}`).join('; ') : undefined;
   }
@@ -149,9 +151,7 @@ export class Client {
   ): Promise<{ status: number; body: T; headers: http.IncomingHttpHeaders }> {
     const inQuery = method === 'GET' || method === 'DELETE';
     const reply = await this.request(method, `/api/v1${route}`, {
-      ...(inQuery
-        ? { query: data as Record<string, string | number> }
-        : { json: data }),
+      ...(inQuery ? { query: data as Record<string, string | number> } : { json: data }),
       headers,
       ...options,
     });

@@ -37,7 +37,11 @@ export const isResetMail = (mail: Received) => /one.time.password/i.test(subject
 export function mailKinds(mails: Received[]): string {
   const kinds = new Map<string, number>();
   for (const mail of mails) {
-    const kind = isResetMail(mail) ? 'reset' : /Enquiry/i.test(subjectLine(mail)) ? 'enquiry' : 'other';
+    const kind = isResetMail(mail)
+      ? 'reset'
+      : /Enquiry/i.test(subjectLine(mail))
+        ? 'enquiry'
+        : 'other';
     kinds.set(kind, (kinds.get(kind) ?? 0) + 1);
   }
   return [...kinds].map(([k, n]) => `${n} ${k}`).join(', ') || 'none';
