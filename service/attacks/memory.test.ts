@@ -107,15 +107,25 @@ describe('attack 4: slow readers', () => {
       );
       // Time for the service to answer all it will into buffers nobody reads.
       await new Promise((resolve) => setTimeout(resolve, 4000));
-      const closedByService = sockets.filter((s) => s.destroyed || s.readableEnded).length;
       const during = rssNow(target.pid);
+      // Reading now shows what the service kept for each: all it had queued, or what it had
+      // written before it closed the connection.
+      let read = 0;
+      let ended = 0;
+      for (const s of sockets) {
+        s.on('data', (c: Buffer) => (read += c.length));
+        s.once('end', () => ended++);
+        s.resume();
+      }
+      await new Promise((resolve) => setTimeout(resolve, 1500));
       for (const s of sockets) s.destroy();
       await new Promise((resolve) => setTimeout(resolve, 2000));
       afterClose.push(rssNow(target.pid));
       return {
         'RSS held with the readers open': `${Math.round(during)} MB`,
         'RSS 2 s after they closed': `${Math.round(afterClose.at(-1)!)} MB`,
-        'closed by the service': closedByService,
+        'closed by the service': ended,
+        'MB read in 1.5 s once reading': Math.round(read / 2 ** 20),
       };
     });
     for (const after of afterClose)

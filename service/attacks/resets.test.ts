@@ -62,11 +62,13 @@ describe('attack 7: resets a stranger asks for', () => {
       return {
         'stranger’s asks answered ok': asked.filter((a) => a.body.status === 'ok').length,
         'owner’s own ask': `${own.body.status}, ${ownerGot.at(-1)} mail`,
-        [`mails from one address to ${others.length} accounts`]: others.reduce(
+        [`mails so far from one address to ${others.length} accounts`]: others.reduce(
           (n, a) => n + resetsTo(a.email),
           0,
         ),
-        [`mails to one inbox from ${ASKING_ADDRESSES} addresses a round`]: resetsTo(popular.email),
+        [`mails so far to one inbox, ${ASKING_ADDRESSES} addresses asking a round`]: resetsTo(
+          popular.email,
+        ),
         'addresses confirmed': confirmed,
       };
     });

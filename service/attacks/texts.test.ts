@@ -17,6 +17,14 @@ const SPOOFING = [
   ['tag letter A', '\u{E0041}'],
 ] as const;
 
+function parsed(text: string): unknown {
+  try {
+    return JSON.parse(text);
+  } catch {
+    return text;
+  }
+}
+
 /** A request whose Expect no server meets, on a raw socket: the reply's status, headers, body. */
 function expectOther(port: number, address: string) {
   return new Promise<ReturnType<typeof parseReply>>((resolve, reject) => {
@@ -80,7 +88,7 @@ describe('attack 10: texts that spoof and an Expect nobody meets', () => {
     });
     expect.soft(accepted, 'texts the service stored').toEqual([]);
     expect.soft(expect417?.status).toBe(417);
-    expect.soft(JSON.parse(expect417?.body || '{}')).toMatchObject({ status: 'error' });
+    expect.soft(parsed(expect417?.body ?? ''), '417 body').toMatchObject({ status: 'error' });
     expect.soft(expect417?.headers['x-content-type-options']).toBe('nosniff');
     expect.soft(expect417?.headers['content-security-policy']).toBeDefined();
     await expectGoals(target, run, owner);

@@ -35,6 +35,8 @@ export interface AttackRun {
   victim: VictimResult & { p50: number; p99: number; cpuShare: number };
   before: number;
   rounds: RoundResult[];
+  /** The attack's own clients (this process), in cores. */
+  attackerCpu: number;
 }
 
 /** The owner whose saved work must outlive every attack: an account with two listings. */
@@ -77,7 +79,7 @@ export function describe(run: AttackRun, engine: string): string {
     .join(' | ');
   return (
     `[attack] ${engine} ${run.name}: victim p50 ${ms(v.p50)} p99 ${ms(v.p99)} over ${v.latencies.length} requests, ` +
-    `${v.errors} errors (alone before: p50 ${ms(run.baseline.p50)} p99 ${ms(run.baseline.p99)} over ${run.baseline.count})${v.samples.length ? ` (${v.samples.join(' | ')})` : ''}, victim CPU ${(100 * v.cpuShare).toFixed(0)} %; ` +
+    `${v.errors} errors (alone before: p50 ${ms(run.baseline.p50)} p99 ${ms(run.baseline.p99)} over ${run.baseline.count})${v.samples.length ? ` (${v.samples.join(' | ')})` : ''}, victim CPU ${(100 * v.cpuShare).toFixed(0)} %, attack clients ${(100 * run.attackerCpu).toFixed(0)} %; ` +
     `RSS before ${mb(run.before)} | ${rounds}`
   );
 }
@@ -99,6 +101,8 @@ export async function runAttack(
   const before = rssNow(target.pid);
   const victim = await startVictim(job);
   const rounds: RoundResult[] = [];
+  const attackCpu = process.cpuUsage();
+  const attackStarted = performance.now();
   let failure: unknown;
   try {
     for (let i = 0; i < (options.rounds ?? 2); i++) {
@@ -111,6 +115,8 @@ export async function runAttack(
   } catch (error) {
     failure = error;
   }
+  const used = process.cpuUsage(attackCpu);
+  const attackerCpu = (used.user + used.system) / 1000 / (performance.now() - attackStarted);
   const measured = await victim.stop();
   const { p50, p99 } = percentiles(measured.latencies);
   const run: AttackRun = {
@@ -119,6 +125,7 @@ export async function runAttack(
     victim: { ...measured, p50, p99, cpuShare: measured.cpuMs / measured.wallMs },
     before,
     rounds,
+    attackerCpu,
   };
   console.log(describe(run, target.engine));
   if (failure) throw failure;
