@@ -107,3 +107,4 @@ process.on('message', (message: VictimJob | 'stop') => {
     },
   );
 });
+process.send!('ready');

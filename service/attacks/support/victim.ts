@@ -24,14 +24,19 @@ export function startVictim(job: VictimJob): Promise<Victim> {
     execArgv: ['--import', 'tsx'],
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   });
+  let ready: () => void = () => undefined;
   const done = new Promise<VictimResult>((resolve, reject) => {
-    child.once('message', (result) => resolve(result as VictimResult));
+    child.on('message', (message) => {
+      if (message === 'ready') ready();
+      else resolve(message as VictimResult);
+    });
     child.once('exit', (code) => {
       if (code !== 0) reject(new Error(`the victim ended with ${code}`));
     });
   });
+  // Loading the victim takes a moment: the job starts once it listens, so it sees the attack.
   return new Promise((resolve, reject) => {
-    child.once('spawn', () => {
+    ready = () => {
       child.send(job);
       resolve({
         stop: () => {
@@ -39,8 +44,11 @@ export function startVictim(job: VictimJob): Promise<Victim> {
           return done;
         },
       });
-    });
+    };
     child.once('error', reject);
+    child.once('exit', (code) =>
+      reject(new Error(`the victim ended with ${code} before it began`)),
+    );
   });
 }
 
