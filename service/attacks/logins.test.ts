@@ -57,14 +57,21 @@ describe('attacks on the owner’s way in', () => {
   it('attack 6: 150 failed logins from the owner’s address leave the owner’s known client signed in', async () => {
     const ownerLogins: string[] = [];
     const run = await runAttack(target, 'shared address', async () => {
-      // Others behind the owner's office or carrier address, each a client of its own.
-      const failures = await inParallel(SHARED_ADDRESS_FAILURES, 10, (i) =>
-        login(
-          target.client(OWNER),
-          i % 3 === 0 ? owner.email : newEmail('colleague'),
-          `mistyped ${i}`,
-        ),
-      );
+      // Others behind the owner's office or carrier address, each a client of its own that
+      // leaves once it has tried: kept open, 300 of them would pass the per-address cap on
+      // connections, which answers 503 by design (the connections attack shows that one).
+      const failures = await inParallel(SHARED_ADDRESS_FAILURES, 10, async (i) => {
+        const colleague = target.client(OWNER);
+        try {
+          return await login(
+            colleague,
+            i % 3 === 0 ? owner.email : newEmail('colleague'),
+            `mistyped ${i}`,
+          );
+        } finally {
+          colleague.close();
+        }
+      });
       const own = await login(owner.client, owner.email);
       ownerLogins.push(own.body.status);
       // The service tells the loopback addresses apart: another one is not held with this one.

@@ -61,6 +61,8 @@ describe('attack 1: memory through the owner’s own list', () => {
 
 const SLOW_READERS = 20;
 const PIPELINED = 100;
+// The service's default SLOW_READER_BYTES.
+const SLOW_READER_MIB = 4;
 const BIG_LISTINGS = 20;
 
 /** A connection that sends its requests in one write and never reads a byte of the replies. */
@@ -128,10 +130,14 @@ describe('attack 4: slow readers', () => {
         'MB read in 1.5 s once reading': Math.round(read / 2 ** 20),
       };
     });
+    // Each reader may hold its 4 MiB of unread output in the socket, about as much in the
+    // reply being written and in Node's own buffers: what the allocator keeps after they close
+    // stays within that, where the unbounded service kept gigabytes.
+    const held = SLOW_READERS * 3 * SLOW_READER_MIB;
     for (const after of afterClose)
       expect
         .soft(after, `RSS after the readers closed, against ${Math.round(baseline)} MB before`)
-        .toBeLessThanOrEqual(baseline + 128);
+        .toBeLessThanOrEqual(baseline + held);
     await expectGoals(target, run, owner);
   });
 });
