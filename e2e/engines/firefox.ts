@@ -13,7 +13,20 @@ export async function launchFirefox(): Promise<Engine> {
     },
   });
   const page = await browser.newPage();
-  await page.setViewport({ ...VIEWPORT, deviceScaleFactor: 2 });
+  await page.setViewport({ ...VIEWPORT, deviceScaleFactor: 2 }).catch((error: unknown) => {
+    // puppeteer sends a screen orientation with the size; Firefox ESR 140 knows no such
+    // command, and the size is set all the same (checked below).
+    if (!String(error).includes('setScreenOrientationOverride')) throw error;
+  });
+  // The size may still be on its way when the orientation's refusal comes back.
+  const wanted = [VIEWPORT.width, VIEWPORT.height, 2].join();
+  let shown: number[] = [];
+  for (let tries = 0; tries < 40 && shown.join() !== wanted; tries++) {
+    if (tries) await new Promise((resolve) => setTimeout(resolve, 50));
+    shown = await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio]);
+  }
+  if (shown.join() !== wanted)
+    throw new Error(`Firefox's viewport is ${shown.join(' × ')}, not the phone's`);
   return {
     name: 'firefox',
     goto: async (url) => {
