@@ -46,6 +46,10 @@ export interface Config {
   passwordChangesPerHour: number;
   /** Reset mails: per account and per requesting address a day, per known client an hour. */
   resetMails: { perAccountDay: number; perAddressDay: number; perClientHour: number };
+  /** Where people write to contest a moderation decision: the Reply-To of its mails. */
+  moderationReplyTo: string;
+  /** Reports one account may file per day. */
+  reportsPerDay: number;
 }
 
 /** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
@@ -140,11 +144,15 @@ function workers(value: string | undefined, databaseUrl: string | undefined): nu
   return n;
 }
 
+/** The bare address of a "Name <address>" sender. */
+const addressOf = (sender: string) => /<([^<>]+)>\s*$/.exec(sender)?.[1]?.trim() ?? sender;
+
 export function loadConfig(env: Env = process.env): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
   const listenPort = port(env.PORT);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  const mailFrom = env.MAIL_FROM?.trim() || 'Bizmarket <no-reply@bizmarket.localhost>';
   return {
     host,
     port: listenPort,
@@ -157,7 +165,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailRetryMs: milliseconds('MAIL_RETRY_MS', env.MAIL_RETRY_MS, 5000),
-    mailFrom: env.MAIL_FROM?.trim() || 'Bizmarket <no-reply@bizmarket.localhost>',
+    mailFrom,
     publicUrl: env.PUBLIC_URL?.trim() || `http://${shownHost}:${listenPort}`,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -208,5 +216,8 @@ export function loadConfig(env: Env = process.env): Config {
       perAddressDay: count('RESET_MAILS_PER_ADDRESS_DAY', env.RESET_MAILS_PER_ADDRESS_DAY, 10),
       perClientHour: count('RESET_MAILS_PER_CLIENT_HOUR', env.RESET_MAILS_PER_CLIENT_HOUR, 5),
     },
+    moderationReplyTo: env.MODERATION_REPLY_TO?.trim() || addressOf(mailFrom),
+    // A count, read as the other whole-number settings are.
+    reportsPerDay: milliseconds('REPORTS_PER_DAY', env.REPORTS_PER_DAY, 20),
   };
 }

@@ -30,5 +30,6 @@ export interface Context {
     resetMails: ResetLimits;
     enquiries: AttemptCounter;
     passwordChanges: AttemptCounter;
+    reports: AttemptCounter;
   };
 }

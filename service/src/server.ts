@@ -31,6 +31,8 @@ import { apiDoc } from './http/api-doc.js';
 import { userRoutes } from './routes/users.js';
 import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
+import { reportRoutes } from './routes/reports.js';
+import { blockPages } from './routes/block-pages.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -121,6 +123,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       },
       enquiries: counter('enquiry', 30, 60 * MINUTE),
       passwordChanges: counter('password-change', config.passwordChangesPerHour, 60 * MINUTE),
+      reports: counter('report', config.reportsPerDay, 24 * 60 * MINUTE),
     },
   };
   app.decorate('context', ctx);
@@ -156,12 +159,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       noStoreForUsers(api);
       await api.register(userRoutes(ctx));
       await api.register(listingRoutes(ctx));
+      await api.register(reportRoutes(ctx));
       await api.register(catalogRoutes(ctx));
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: API_PREFIX },
   );
 
+  await app.register(blockPages(ctx));
   await serveApp(app, config.appDir);
   worker.start();
   return app;

@@ -7,6 +7,7 @@ import { createSqliteNameIndex, makeSqliteNameIndexCaseSensitive } from './sqlit
 import { createPostgresNameIndex } from './postgres-search.js';
 import { createSqlitePriceCounts, createSqliteSearchIndexes } from './search-migration.js';
 import { cleanStoredPhotos } from './photo-migration.js';
+import { moderationTables } from './moderation-migration.js';
 
 interface Migration {
   version: number;
@@ -262,6 +263,10 @@ const migrations: Migration[] = [
         .addColumn('value', 'text', (c) => c.notNull())
         .execute();
     },
+  },
+  {
+    version: 11,
+    up: moderationTables,
   },
   {
     // Photos kept with repeated scans or odd scan parameters are drawn again as plain baseline.
