@@ -10,6 +10,8 @@ export interface Stack {
   url: string;
   /** The mail receiver's endpoint: GET /mails. */
   mailboxUrl: string;
+  /** The service's DATA_DIR, where the operator's commands find its database. */
+  dataDir: string;
   stop(): Promise<void>;
 }
 
@@ -51,6 +53,7 @@ export async function startStack(repoRoot: string, name: string): Promise<Stack>
   return {
     url: service.url,
     mailboxUrl: httpUrl,
+    dataDir,
     stop: async () => {
       await service.stop();
       await mailbox.stop();

@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
 import type { Figure } from '@bizmarket/contract/records';
+import type { ReportReason } from '@bizmarket/contract/requests';
 import { ApiClient, idSegment } from './api.client';
 import { AppStore, CURRENT_USER_KEY } from './app-store.service';
 import {
@@ -140,6 +141,17 @@ export class AuthService {
     return this.api
       .post(`listing/${idSegment(listingId)}/enquiry`, { message, token })
       .then(readStatus);
+  }
+
+  reportListing(
+    listingId: string,
+    reason: ReportReason,
+    details: string,
+    token: string | null,
+  ): Promise<StatusMessageReply> {
+    return this.api
+      .post(`listing/${idSegment(listingId)}/report`, { reason, details, token })
+      .then(readStatusMessage);
   }
 
   /** Refreshes `currentUser` in the background; returns as soon as the request is sent. */

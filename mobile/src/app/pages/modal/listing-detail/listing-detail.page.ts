@@ -8,6 +8,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { flagOutline } from 'ionicons/icons';
 import { AlertService } from '../../../services/alert.service';
 import { DialogService } from '../../../services/dialog.service';
 import { PLACEHOLDER_IMAGE } from '../../../services/photo-image';
@@ -22,6 +24,7 @@ import {
   yearsLine,
 } from './detail-lines';
 import { injectOwnDialog } from '../../../services/own-dialog';
+import { ReportListingService } from './report-listing.service';
 
 /** One listing in full, with the way to write to its owner. */
 @Component({
@@ -36,6 +39,7 @@ export class ListingDetailPage implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly alert = inject(AlertService);
   private readonly session = inject(SessionStore);
+  private readonly reports = inject(ReportListingService);
 
   // Every field of the listing arrives as an input; those not shown are taken and left alone.
   readonly _id = input<string>();
@@ -69,6 +73,11 @@ export class ListingDetailPage implements OnInit {
   cashFlowText = '';
   priceText = '';
 
+  constructor() {
+    // Registered here, not with the app's icons, so the first screen does not carry it.
+    addIcons({ 'flag-outline': flagOutline });
+  }
+
   ngOnInit(): void {
     this.id = this._id();
     this.cashflow = this.cashFlow();
@@ -92,6 +101,10 @@ export class ListingDetailPage implements OnInit {
       cssClass: 'compact-modal',
       htmlAttributes: { 'aria-label': 'New Enquiry' },
     });
+  }
+
+  reportListing(): Promise<void> {
+    return this.reports.report(this.id ?? '');
   }
 
   closeModal(): void {
