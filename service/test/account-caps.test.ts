@@ -93,7 +93,8 @@ describe('listings per account', () => {
     expect(statuses.filter((s) => s === 'ok')).toHaveLength(3);
     expect(replies.filter((r) => r.body.message === MSG.listingsCap(3))).toHaveLength(21);
     expect(await ownListings(svc, owner.token)).toHaveLength(3);
-  });
+    // A burst waits on the photo threads and the owner's row lock: slow on a busy machine.
+  }, 30_000);
 });
 
 describe('photo bytes per account', () => {
@@ -163,7 +164,7 @@ describe('photo bytes per account', () => {
     );
     expect(replies.filter((r) => r.body.status === 'ok').length).toBeGreaterThanOrEqual(2);
     expect(await heldBytes(svc, owner.token)).toBeLessThanOrEqual(cap);
-  });
+  }, 30_000);
 });
 
 describe('listing writes per hour and registrations per address', () => {

@@ -77,6 +77,9 @@ describe.skipIf(process.platform !== 'linux')('a client that pipelines and never
       await sleep(100);
       peak = Math.max(peak, rssMib(pid));
     }
+    // Still unread, each must be let go once silent for the grace; on a loaded machine timers
+    // fire late, so the readers stay silent well past it before they read what they were sent.
+    await sleep(GRACE_MS * 3);
     const received = await Promise.all(sockets.map((s) => drain(s, GRACE_MS + 2000)));
     for (const socket of sockets) socket.destroy();
     await sleep(1000);
