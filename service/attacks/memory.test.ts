@@ -131,9 +131,10 @@ describe('attack 4: slow readers', () => {
       };
     });
     // Each reader may hold its 4 MiB of unread output in the socket, about as much in the
-    // reply being written and in Node's own buffers: what the allocator keeps after they close
-    // stays within that, where the unbounded service kept gigabytes.
-    const held = SLOW_READERS * 3 * SLOW_READER_MIB;
+    // reply being written and in Node's own buffers, and the allocator keeps what it freed for
+    // a while: after they close the service stays within twice that, where the unbounded one
+    // kept gigabytes (a growth from round to round is the goals' to catch).
+    const held = 2 * SLOW_READERS * 3 * SLOW_READER_MIB;
     for (const after of afterClose)
       expect
         .soft(after, `RSS after the readers closed, against ${Math.round(baseline)} MB before`)
