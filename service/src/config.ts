@@ -35,6 +35,13 @@ export interface Config {
   cpu: CpuLimits;
   /** Password changes per account per hour. */
   passwordChangesPerHour: number;
+  /** Where people write to contest a moderation decision: the Reply-To of its mails. */
+  moderationReplyTo: string;
+  /** Reports one account may file per day. */
+  reportsPerDay: number;
+  /** Where the console's build lives; served at /console/. */
+  consoleDir: string;
+  operators: OperatorSettings;
 }
 
 /** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
@@ -46,6 +53,19 @@ export interface CpuLimits {
   /** argon2 hashes and checks at once, and how many may wait for one of those places. */
   hashConcurrency: number;
   hashQueueMax: number;
+}
+
+export interface OperatorSettings {
+  /** An operator's session ends this long after sign-in, however busy. */
+  sessionMaxMs: number;
+  /** ...and this long after its last request. */
+  sessionIdleMs: number;
+  /** How long an enrolment link works. */
+  enrolMs: number;
+  /** Failed sign-ins per 15 minutes, per operator e-mail and per client address. */
+  signInFailures: number;
+  /** Encrypts the operators' TOTP keys; unset: a key made once and kept in the database. */
+  key: string | undefined;
 }
 
 type Env = Record<string, string | undefined>;
@@ -119,11 +139,22 @@ function workers(value: string | undefined, databaseUrl: string | undefined): nu
   return n;
 }
 
+/** A whole number of minutes that may shorten a bound but never lengthen it. */
+function minutesUpTo(name: string, value: string | undefined, most: number): number {
+  const n = milliseconds(name, value, most);
+  if (n > most) throw new Error(`${name} is at most ${most}: ${value}`);
+  return n * 60_000;
+}
+
+/** The bare address of a "Name <address>" sender. */
+const addressOf = (sender: string) => /<([^<>]+)>\s*$/.exec(sender)?.[1]?.trim() ?? sender;
+
 export function loadConfig(env: Env = process.env): Config {
   const host = env.HOST?.trim() || '127.0.0.1';
   const listenPort = port(env.PORT);
   const shownHost = host.includes(':') ? `[${host}]` : host;
   const databaseUrl = env.DATABASE_URL?.trim() || undefined;
+  const mailFrom = env.MAIL_FROM?.trim() || 'Bizmarket <no-reply@bizmarket.localhost>';
   return {
     host,
     port: listenPort,
@@ -136,7 +167,7 @@ export function loadConfig(env: Env = process.env): Config {
     databaseUrl,
     smtpUrl: env.SMTP_URL?.trim() || undefined,
     mailRetryMs: milliseconds('MAIL_RETRY_MS', env.MAIL_RETRY_MS, 5000),
-    mailFrom: env.MAIL_FROM?.trim() || 'Bizmarket <no-reply@bizmarket.localhost>',
+    mailFrom,
     publicUrl: env.PUBLIC_URL?.trim() || `http://${shownHost}:${listenPort}`,
     corsOrigins: (env.CORS_ORIGINS ?? '')
       .split(',')
@@ -173,5 +204,18 @@ export function loadConfig(env: Env = process.env): Config {
       10,
       1,
     ),
+    moderationReplyTo: env.MODERATION_REPLY_TO?.trim() || addressOf(mailFrom),
+    // A count, read as the other whole-number settings are.
+    reportsPerDay: milliseconds('REPORTS_PER_DAY', env.REPORTS_PER_DAY, 20),
+    consoleDir: env.CONSOLE_DIR?.trim()
+      ? path.resolve(env.CONSOLE_DIR.trim())
+      : path.join(REPO_ROOT, 'console', 'dist'),
+    operators: {
+      sessionMaxMs: minutesUpTo('OPERATOR_SESSION_MINUTES', env.OPERATOR_SESSION_MINUTES, 480),
+      sessionIdleMs: minutesUpTo('OPERATOR_IDLE_MINUTES', env.OPERATOR_IDLE_MINUTES, 30),
+      enrolMs: milliseconds('OPERATOR_ENROL_HOURS', env.OPERATOR_ENROL_HOURS, 24) * 3_600_000,
+      signInFailures: milliseconds('OPERATOR_SIGNIN_FAILURES', env.OPERATOR_SIGNIN_FAILURES, 10),
+      key: env.OPERATOR_KEY?.trim() || undefined,
+    },
   };
 }

@@ -7,6 +7,7 @@ import type { AttemptCounter } from './auth/attempts.js';
 import type { RunLimiter } from './run-limiter.js';
 import type { LoginLimits } from './auth/login-gate.js';
 import type { LinkSigner } from './auth/signed-links.js';
+import type { OperatorKeys } from './auth/operator-keys.js';
 
 /** What the routes share: the store, the settings, the mail queue and the per-account limits. */
 export interface Context {
@@ -24,10 +25,13 @@ export interface Context {
    * the other; delivery starts once both are committed.
    */
   writeWithMail(write: (trx: Db) => Promise<Mail>): Promise<void>;
+  /** Seals the operators' TOTP keys and derives their sessions' CSRF tokens. */
+  operatorKeys: OperatorKeys;
   limits: {
     failedLogins: LoginLimits;
     resetMails: AttemptCounter;
     enquiries: AttemptCounter;
     passwordChanges: AttemptCounter;
+    operatorSignIns: { perEmail: AttemptCounter; perAddress: AttemptCounter };
   };
 }

@@ -40,6 +40,18 @@ export const MSG = {
   upgradePending: 'Your upgrade request is already waiting for approval.',
   alreadyPremium: 'Your account is already premium.',
 
+  opSignInFirst: 'Please sign in to the console.',
+  opBadCsrf: 'The console page is out of date. Please reload it and try again.',
+  opBadSignIn: 'The e-mail, password or code is not correct.',
+  opBadLink: 'This enrolment link is not valid or has expired. Ask for a new one.',
+  opPasswordLength: 'The password must be 12 to 128 characters long.',
+  opBadCode: 'The code is not correct. Enter the current code from your authenticator app.',
+  opStartFirst: 'Open the enrolment link again to show the code to scan.',
+  opBadReason: 'Please pick one of the listed reasons.',
+  opNoteLength: 'The note can be at most 500 characters long, on one line.',
+  opNothingToDo: 'There is nothing to do: it is already in that state or does not exist.',
+  opNoAccount: 'This account does not exist.',
+
   badRequest: 'The request could not be understood.',
   tooLarge: 'The request is too large.',
   tooSlow: 'The request took too long to arrive.',

@@ -28,6 +28,10 @@ import { apiDoc } from './http/api-doc.js';
 import { userRoutes } from './routes/users.js';
 import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
+import { CONSOLE_API, consoleApi } from './routes/console.js';
+import { serveConsole } from './http/console-files.js';
+import { operatorKeys } from './auth/operator-keys.js';
+import type { ConsoleRoute } from './http/operator-guard.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -43,6 +47,8 @@ declare module 'fastify' {
     /** Delivers every mail that is due now; for tests and admin use. */
     flushMail(): Promise<void>;
     context: Context;
+    /** Every route of the console's API, as its guard sees them. */
+    consoleRoutes: readonly ConsoleRoute[];
   }
 }
 
@@ -98,6 +104,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       compression: new WorkerPool({ threads: cpu.compressThreads, queueMax: cpu.compressQueueMax }),
     },
     hashing: new RunLimiter(cpu.hashConcurrency, cpu.hashQueueMax),
+    operatorKeys: operatorKeys(
+      config.operators.key
+        ? Buffer.from(config.operators.key)
+        : await sharedSecret(store.db, 'operators'),
+    ),
     async writeWithMail(write) {
       await store.db.transaction().execute(async (trx) => enqueueMail(trx, await write(trx)));
       worker.kick();
@@ -113,6 +124,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       resetMails: counter('reset', 5, 60 * MINUTE),
       enquiries: counter('enquiry', 30, 60 * MINUTE),
       passwordChanges: counter('password-change', config.passwordChangesPerHour, 60 * MINUTE),
+      operatorSignIns: {
+        perEmail: counter('op-login', config.operators.signInFailures, 15 * MINUTE),
+        perAddress: counter('op-login-address', config.operators.signInFailures, 15 * MINUTE),
+      },
     },
   };
   app.decorate('context', ctx);
@@ -151,6 +166,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     { prefix: API_PREFIX },
   );
 
+  const consoleRoutes: ConsoleRoute[] = [];
+  app.decorate('consoleRoutes', consoleRoutes);
+  await app.register(consoleApi(ctx, consoleRoutes), { prefix: CONSOLE_API });
+  await serveConsole(app, config.consoleDir);
   await serveApp(app, config.appDir);
   worker.start();
   return app;

@@ -14,6 +14,7 @@ import {
   priceBucket,
 } from '../src/store/sqlite-search-schema.js';
 import { demoPhoto } from '../src/seed/photos.js';
+import { ftsPhrase } from '../src/store/sqlite-name-index.js';
 import { runAdmin } from '../src/admin-commands.js';
 import { MAX_PER_PAGE } from '../src/routes/listings.js';
 import { onPostgres } from './engine.js';
@@ -40,6 +41,8 @@ interface Row {
   price: number | null;
   revenue: number | null;
   created: string;
+  /** Neither hidden nor held with a suspended owner. */
+  live: boolean;
 }
 
 function nameOf(i: number): string {
@@ -62,7 +65,11 @@ const made: BulkListing[] = [];
 
 beforeAll(async () => {
   svc = await startService();
-  const owners = [await newUser(svc, 'Basic Owner'), await newUser(svc, 'Premium Owner')];
+  const owners = [
+    await newUser(svc, 'Basic Owner'),
+    await newUser(svc, 'Premium Owner'),
+    await newUser(svc, 'Suspended Owner'),
+  ];
   await svc.call('PUT', '/user/upgrade', { token: owners[1]!.token });
   await runAdmin(svc.app.context.db, ['approve', owners[1]!.email]);
   const users = await Promise.all(
@@ -70,7 +77,7 @@ beforeAll(async () => {
   );
   const start = Date.parse('2024-01-01T00:00:00Z');
   for (let i = 0; i < COUNT; i++) {
-    const owner = users[i % 7 === 0 ? 1 : 0]!;
+    const owner = users[i % 7 === 0 ? 1 : i % 10 === 3 ? 2 : 0]!;
     const price = priceOf(i);
     const revenue = i % 13 === 0 ? 'n/a' : `$${((i * 104729) % 90) * 1000}`;
     // Runs of equal times so ties are broken by id.
@@ -106,8 +113,19 @@ beforeAll(async () => {
       price: numericReading(price),
       revenue: numericReading(revenue),
       created: created.toISOString(),
+      live: true,
     });
   }
+  // Hidden one by one, and with their owner: out of every count and page, and out of the
+  // bulk load, which holds the listings that search shows.
+  for (const r of rows.filter((_, i) => i % 23 === 9)) {
+    await runAdmin(svc.app.context.db, ['hide', String(r.id), 'test']);
+    r.live = false;
+  }
+  await runAdmin(svc.app.context.db, ['suspend', owners[2]!.email, 'test']);
+  for (const [i, r] of rows.entries()) if (i % 10 === 3 && i % 7 !== 0) r.live = false;
+  const live = new Set(rows.filter((r) => r.live).map((r) => r.id));
+  made.splice(0, made.length, ...made.filter((m) => live.has(m.id!)));
 });
 afterAll(() => svc.close());
 
@@ -119,6 +137,7 @@ function expected(query: Query): number[] {
   const term = query.name?.toLowerCase();
   const matches = rows.filter(
     (r) =>
+      r.live &&
       (!term || r.name.toLowerCase().includes(term)) &&
       (!query.industry || r.industry === query.industry) &&
       (!query.country || r.country === query.country) &&
@@ -258,21 +277,52 @@ async function mismatches(on: TestService): Promise<number> {
       CASE WHEN d.column1 & 1 THEN industry ELSE '' END,
       CASE WHEN d.column1 & 2 THEN country ELSE '' END,
       CASE WHEN d.column1 & 4 THEN type ELSE '' END, count(*)
-    FROM listings, (VALUES (0),(1),(2),(3),(4),(5),(6),(7)) AS d GROUP BY 1, 2, 3, 4)`.execute(db);
+    FROM listings, (VALUES (0),(1),(2),(3),(4),(5),(6),(7)) AS d
+    WHERE hidden_at IS NULL AND held_at IS NULL GROUP BY 1, 2, 3, 4)`.execute(db);
   const grams = await sql<{ n: number }>`SELECT count(*) AS n FROM (
     SELECT gram, n FROM listing_gram_counts WHERE n <> 0
     EXCEPT SELECT gram, count(*) FROM listing_grams GROUP BY gram)`.execute(db);
   const prices = await sql<{ n: number }>`SELECT count(*) AS n FROM (
     SELECT bucket, type, n FROM listing_price_counts WHERE n <> 0
     EXCEPT SELECT ${sql.raw(priceBucket('asking_price_num'))}, type, count(*) FROM listings
-    WHERE asking_price_num IS NOT NULL GROUP BY 1, 2)`.execute(db);
-  return counts.rows[0]!.n + grams.rows[0]!.n + prices.rows[0]!.n;
+    WHERE asking_price_num IS NOT NULL AND hidden_at IS NULL AND held_at IS NULL
+    GROUP BY 1, 2)`.execute(db);
+  // The trigram index finds each live listing by its name, and no other.
+  const listed = await db
+    .selectFrom('listings')
+    .select(['id', 'name_key', 'hidden_at', 'held_at'])
+    .execute();
+  let names = 0;
+  for (const l of listed) {
+    const { rows } = await sql<{ id: number }>`SELECT rowid AS id FROM listings_fts
+      WHERE listings_fts MATCH ${ftsPhrase(l.name_key)}`.execute(db);
+    const found = rows.some((r) => r.id === l.id);
+    if (found !== (l.hidden_at === null && l.held_at === null)) names += 1;
+  }
+  const stray = await sql<{ n: number }>`SELECT count(*) AS n FROM listing_grams
+    WHERE listing_id IN (SELECT id FROM listings WHERE hidden_at IS NOT NULL OR held_at IS NOT NULL)`.execute(
+    db,
+  );
+  return counts.rows[0]!.n + grams.rows[0]!.n + prices.rows[0]!.n + names + stray.rows[0]!.n;
 }
+
+const FIELDS_OF_EDIT = {
+  name: 'Counted Kenyan Zq',
+  purpose: 'Business For Sale',
+  industry: 'Retail',
+  country: 'Kenya',
+  city: 'Town',
+  age: 1,
+  askingPrice: 1,
+  revenue: 1,
+  cashFlow: 1,
+  description: '',
+};
 
 describe.skipIf(onPostgres)('counts kept beside the listings', () => {
   const db = () => svc.app.context.db;
 
-  it('follow new, changed, re-typed and deleted listings', async () => {
+  it('follow new, changed, re-typed, hidden, held and deleted listings', async () => {
     expect(await mismatches(svc)).toBe(0);
     const owner = await newUser(svc, 'Counted Owner');
     await svc.call('POST', '/listing', listingBody(owner.token, { name: 'Counted Zq' }));
@@ -283,28 +333,30 @@ describe.skipIf(onPostgres)('counts kept beside the listings', () => {
       .where('user_id', '=', user.id)
       .execute();
     const before = await search({ name: 'zq', country: 'Kenya' });
-    await updateListing(
-      db(),
-      listing!.id,
-      user.id,
-      {
-        name: 'Counted Kenyan Zq',
-        purpose: 'Business For Sale',
-        industry: 'Retail',
-        country: 'Kenya',
-        city: 'Town',
-        age: 1,
-        askingPrice: 1,
-        revenue: 1,
-        cashFlow: 1,
-        description: '',
-      },
-      undefined,
-    );
+    await updateListing(db(), listing!.id, user.id, FIELDS_OF_EDIT, undefined);
     expect((await search({ name: 'zq', country: 'Kenya' })).totalCount).toBe(before.totalCount + 1);
     await svc.call('PUT', '/user/upgrade', { token: owner.token });
     await runAdmin(db(), ['approve', owner.email]);
     expect(await mismatches(svc)).toBe(0);
+    // Hidden, held with the owner as well, edited meanwhile, then back: in step each time.
+    const counted = async () => (await search({ name: 'zq', country: 'Kenya' })).totalCount;
+    for (const [args, shown] of [
+      [['hide', String(listing!.id), 'test'], 0],
+      [['suspend', owner.email, 'test'], 0],
+      [['unhide', String(listing!.id)], 0],
+      [['reinstate', owner.email], 1],
+      [['suspend', owner.email, 'test'], 0],
+    ] as const) {
+      expect((await runAdmin(db(), [...args])).ok, args.join(' ')).toBe(true);
+      expect(await mismatches(svc), args.join(' ')).toBe(0);
+      expect(await counted(), args.join(' ')).toBe(before.totalCount + shown);
+      if (args[0] === 'suspend') {
+        const renamed = { ...FIELDS_OF_EDIT, name: 'Counted Kenyan Zq Again' };
+        await updateListing(db(), listing!.id, user.id, renamed, undefined);
+        expect(await mismatches(svc), 'edited while hidden').toBe(0);
+      }
+    }
+    await runAdmin(db(), ['reinstate', owner.email]);
     expect(await deleteListing(db(), listing!.id, user.id)).toBe(true);
     expect(await mismatches(svc)).toBe(0);
     expect((await search({ name: 'zq', country: 'Kenya' })).totalCount).toBe(before.totalCount);

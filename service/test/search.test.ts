@@ -6,6 +6,7 @@ import { DEFAULT_PER_PAGE, MAX_PER_PAGE } from '../src/routes/listings.js';
 import {
   listingBody,
   newUser,
+  ownListings,
   startService,
   type TestService,
   type WireSearch,
@@ -68,6 +69,20 @@ beforeAll(async () => {
     const res = await svc.call('POST', '/listing', body);
     if (res.body.status !== 'ok') throw new Error(JSON.stringify(res.body));
   }
+  // Listings that match many of the queries below, hidden one by one or with their owner:
+  // no reply may show or count them.
+  const hidden = await newUser(svc);
+  const suspended = await newUser(svc);
+  for (const [owner, name] of [
+    [hidden, 'Hidden Bakery Xy'],
+    [suspended, 'Held Bakery Qo'],
+  ] as const) {
+    const body = listingBody(owner.token, { name, industry: 'Retail', askingPrice: 90000 });
+    await svc.call('POST', '/listing', body);
+  }
+  const [listing] = await ownListings(svc, hidden.token);
+  await runAdmin(svc.app.context.db, ['hide', listing!._id, 'test']);
+  await runAdmin(svc.app.context.db, ['suspend', suspended.email, 'test']);
 });
 afterAll(() => svc.close());
 

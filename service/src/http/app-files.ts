@@ -36,7 +36,8 @@ export async function serveApp(app: FastifyInstance, appDir: string): Promise<vo
   }
   app.setNotFoundHandler((req, reply) => {
     const pathname = req.url.split('?')[0] ?? '';
-    const isApi = pathname === '/api' || pathname.startsWith('/api/');
+    // The console has its own build: none of its paths fall back to the app's page.
+    const isApi = /^\/(api|console)(\/|$)/.test(pathname);
     const last = pathname.split('/').pop() ?? '';
     if (!isApi && (req.method === 'GET' || req.method === 'HEAD') && !last.includes('.')) {
       if (built) {

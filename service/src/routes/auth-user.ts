@@ -16,7 +16,9 @@ export async function signedIn(
 ): Promise<SignedIn | undefined> {
   const session = await sessionUser(ctx.db, token);
   const user = session && (await findUserById(ctx.db, session.userId));
-  return user && { user, mustChange: session.mustChange };
+  // Suspension ends the sessions; one opened by a login racing with it is refused here.
+  if (!user || user.suspended_at !== null) return undefined;
+  return { user, mustChange: session.mustChange };
 }
 
 export type Acting = { user: UserRow; refusal?: never } | { refusal: Refusal; user?: never };

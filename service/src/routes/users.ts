@@ -102,7 +102,9 @@ export const userRoutes =
           forced = await consumeOneTimePassword(ctx.db, user.id, digest(password));
           ok = forced;
         }
-        if (!user || !ok) return { status: 'error', message: MSG.badLogin };
+        // A suspended account hears what a wrong password hears; its mail told it why.
+        if (!user || !ok || user.suspended_at !== null)
+          return { status: 'error', message: MSG.badLogin };
         await admitted.succeeded();
         const mustChange = forced || user.must_change !== 0;
         const token = await createSession(ctx.db, user.id, mustChange);

@@ -6,6 +6,7 @@ import { SHORT_TERM, nameHoldsShort, writeGrams } from './name-grams.js';
 import { nameLike } from './name-like.js';
 import { sqliteSearch } from './sqlite-search.js';
 import { dialectOf } from './dialect.js';
+import { isLive } from './live-listings.js';
 
 export interface ListingFields {
   name: string;
@@ -161,9 +162,12 @@ export async function updateListing(
       }))
       .where('id', '=', id)
       .where('user_id', '=', ownerId)
+      .returning(['hidden_at', 'held_at'])
       .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return false;
-    await writeGrams(trx, id, fields.name.toLowerCase());
+    if (!result) return false;
+    // A hidden listing has no grams: search must not count it.
+    if (result.hidden_at === null && result.held_at === null)
+      await writeGrams(trx, id, fields.name.toLowerCase());
     return true;
   });
 }
@@ -181,16 +185,24 @@ export function listingOwner(db: Db, id: number): Promise<{ user_id: number } | 
   return db.selectFrom('listings').select('user_id').where('id', '=', id).executeTakeFirst();
 }
 
-/** What an enquiry mail needs: the listing's name and its owner's address. */
+/** What an enquiry mail needs: the listing's name and its owner; none for a hidden listing. */
 export function enquiryTarget(
   db: Db,
   id: number,
-): Promise<{ name: string; owner_email: string; owner_name: string } | undefined> {
+): Promise<
+  { name: string; owner_id: number; owner_email: string; owner_name: string } | undefined
+> {
   return db
     .selectFrom('listings')
     .innerJoin('users', 'users.id', 'listings.user_id')
-    .select(['listings.name as name', 'users.email as owner_email', 'users.name as owner_name'])
+    .select([
+      'listings.name as name',
+      'users.id as owner_id',
+      'users.email as owner_email',
+      'users.name as owner_name',
+    ])
     .where('listings.id', '=', id)
+    .where(isLive())
     .executeTakeFirst();
 }
 
@@ -252,7 +264,7 @@ export async function searchListings(
     return { total, found };
   }
   // PostgreSQL: its planner chooses among the indexes by itself.
-  let base = db.selectFrom('listings');
+  let base = db.selectFrom('listings').where(isLive());
   if (filter.name) {
     const term = filter.name.toLowerCase();
     base = base.where([...term].length < SHORT_TERM ? nameHoldsShort(term) : nameLike(term));

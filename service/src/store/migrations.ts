@@ -7,6 +7,8 @@ import { createSqliteNameIndex, makeSqliteNameIndexCaseSensitive } from './sqlit
 import { createPostgresNameIndex } from './postgres-search.js';
 import { createSqlitePriceCounts, createSqliteSearchIndexes } from './search-migration.js';
 import { cleanStoredPhotos } from './photo-migration.js';
+import { moderationTables } from './moderation-migration.js';
+import { operatorTables } from './operator-migration.js';
 
 interface Migration {
   version: number;
@@ -264,11 +266,19 @@ const migrations: Migration[] = [
     },
   },
   {
+    version: 11,
+    up: moderationTables,
+  },
+  {
     // Photos kept with repeated scans or odd scan parameters are drawn again as plain baseline.
     version: 12,
     async up(db) {
       await cleanStoredPhotos(db);
     },
+  },
+  {
+    version: 13,
+    up: operatorTables,
   },
 ];
 

@@ -13,6 +13,9 @@ export interface UserTable {
   status: string;
   must_change: number;
   created: string;
+  /** Set while an operator has suspended the account. */
+  suspended_at: ColumnType<string | null, string | null | undefined, string | null>;
+  suspended_reason: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionTable {
@@ -68,6 +71,11 @@ export interface ListingTable {
   created: string;
   /** Raised on every change: keys the cached reply fragment. */
   version: ColumnType<number, number | undefined, number>;
+  /** Hidden by an operator, one listing at a time. */
+  hidden_at: ColumnType<string | null, string | null | undefined, string | null>;
+  hidden_reason: ColumnType<string | null, string | null | undefined, string | null>;
+  /** Hidden with its owner's suspension; cleared when the owner is reinstated. */
+  held_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface EnquiryTable {
@@ -121,6 +129,68 @@ export interface SecretTable {
   value: string;
 }
 
+/** A buyer's report of a listing; open until an operator decides on it. */
+export interface ReportTable {
+  id: Generated<number>;
+  listing_id: number;
+  reporter_id: number;
+  reason: string;
+  details: string;
+  created: string;
+  resolved_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** dismissed, hidden or suspended */
+  resolution: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** An owner who stopped a sender's enquiries. */
+export interface SenderBlockTable {
+  owner_id: number;
+  sender_id: number;
+  created: string;
+}
+
+/** What an operator (or the command line) did; rows are only ever added. */
+export interface AuditLogTable {
+  id: Generated<number>;
+  at: string;
+  /** An operator's e-mail, or "cli". */
+  actor: string;
+  action: string;
+  target_kind: string;
+  target_id: string;
+  reason: string | null;
+  note: string | null;
+}
+
+/** Someone who runs the console; never a marketplace account. */
+export interface OperatorTable {
+  id: Generated<number>;
+  email: string;
+  email_key: string;
+  /** Null until the operator has enrolled. */
+  password_hash: string | null;
+  /** The TOTP key, encrypted (auth/sealed.ts). */
+  totp_sealed: string | null;
+  /** The last time step whose code was accepted: each code signs in once. */
+  totp_last_step: ColumnType<number, number | undefined, number>;
+  /** Digest of the live enrolment link's token. */
+  enrol_hash: string | null;
+  enrol_expires_at: string | null;
+  /** The key shown while enrolling, until a code from it is entered. */
+  enrol_totp_sealed: string | null;
+  created: string;
+  enrolled_at: string | null;
+}
+
+export interface OperatorSessionTable {
+  token_hash: string;
+  operator_id: number;
+  created: string;
+  /** The hard end, however busy the session is. */
+  expires_at: string;
+  last_used_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -135,6 +205,11 @@ export interface Database {
   rate_limits: RateLimitTable;
   schema_migrations: MigrationTable;
   secrets: SecretTable;
+  reports: ReportTable;
+  sender_blocks: SenderBlockTable;
+  audit_log: AuditLogTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
 }
 
 export type Db = Kysely<Database>;

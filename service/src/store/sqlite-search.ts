@@ -35,6 +35,7 @@ import type { SearchFilter } from './search-filter.js';
 import { SHORT_TERM } from './name-grams.js';
 import { nameLike } from './name-like.js';
 import { ftsPhrase } from './sqlite-name-index.js';
+import { LIVE_CONDITION } from './live-listings.js';
 import {
   FEED_INDEX,
   PRICE_BUCKET_WIDTH,
@@ -101,8 +102,11 @@ function feedRange(filter: SearchFilter): { index: SearchIndex; only: Equality }
   return { index: FEED_INDEX.all, only: {} };
 }
 
+// Every search index is partial on it: a query that leaves it out could use none of them.
+const LIVE = sql.raw(LIVE_CONDITION);
+
 function structured(filter: SearchFilter): Fragment[] {
-  const parts: Fragment[] = [];
+  const parts: Fragment[] = [LIVE];
   if (filter.industry) parts.push(sql`industry = ${filter.industry}`);
   if (filter.country) parts.push(sql`country = ${filter.country}`);
   if (filter.type) parts.push(sql`type = ${filter.type}`);
@@ -158,7 +162,7 @@ const BUCKETED_PRICES = 1e15;
 async function priceCount(trx: Db, price: Price, type: string | undefined): Promise<number> {
   const width = PRICE_BUCKET_WIDTH;
   const [low, high] = [Math.floor(price.low / width), Math.floor(price.high / width)];
-  const ofType = type ? [sql`type = ${type}`] : [];
+  const ofType = [LIVE, ...(type ? [sql`type = ${type}`] : [])];
   const between = (from: number, to: number) => sql`asking_price_num BETWEEN ${from} AND ${to}`;
   if (low === high || Math.max(-price.low, price.high) > BUCKETED_PRICES)
     return indexCount(trx, PRICE_INDEX, [between(price.low, price.high), ...ofType]);

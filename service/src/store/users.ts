@@ -10,6 +10,8 @@ export type UserRow = {
   type: string;
   status: string;
   must_change: number;
+  /** Set while the account is suspended. */
+  suspended_at: string | null;
 };
 
 const columns = [
@@ -21,6 +23,7 @@ const columns = [
   'type',
   'status',
   'must_change',
+  'suspended_at',
 ] as const;
 
 export const emailKey = (email: string) => email.toLowerCase();
@@ -115,22 +118,28 @@ export async function requestUpgrade(db: Db, userId: number): Promise<void> {
  * pin a snapshot that a write by the running service makes stale (SQLITE_BUSY).
  */
 export async function approveUpgrade(db: Db, email: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .updateTable('users')
-      .set({ type: 'premium', status: '' })
-      .where('email_key', '=', emailKey(email))
-      .where('status', '=', 'pending')
-      .returning('id')
-      .executeTakeFirst();
-    if (!user) return false;
-    await trx
-      .updateTable('listings')
-      .set((eb) => ({ type: 'premium', version: eb('version', '+', 1) }))
-      .where('user_id', '=', user.id)
-      .execute();
-    return true;
-  });
+  return db.transaction().execute(async (trx) => (await makePremium(trx, email)) !== undefined);
+}
+
+/** approveUpgrade's work inside a transaction the caller holds; the account's id when done. */
+export async function makePremium(
+  trx: Db,
+  email: string,
+): Promise<{ id: number; email: string; name: string } | undefined> {
+  const user = await trx
+    .updateTable('users')
+    .set({ type: 'premium', status: '' })
+    .where('email_key', '=', emailKey(email))
+    .where('status', '=', 'pending')
+    .returning(['id', 'email', 'name'])
+    .executeTakeFirst();
+  if (!user) return undefined;
+  await trx
+    .updateTable('listings')
+    .set((eb) => ({ type: 'premium', version: eb('version', '+', 1) }))
+    .where('user_id', '=', user.id)
+    .execute();
+  return user;
 }
 
 export interface UserSummary {
