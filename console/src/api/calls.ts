@@ -47,7 +47,7 @@ export const api = {
   listings: (q: string) => call('GET', `/listings${query({ q })}`, Listings),
   accounts: (q: string) => call('GET', `/accounts${query({ q })}`, Accounts),
   account: (accountId: string) => call('GET', `/accounts/${id(accountId)}`, AccountDetail),
-  audit: (filter: AuditFilter, before: string | number | null) =>
+  audit: (filter: AuditFilter, before: string | null) =>
     call('GET', `/audit${query({ ...filter, before })}`, Audit),
   reasons: () => call('GET', '/reasons', Reasons),
   act: (path: string, body: ActionBody) => call('POST', path, Ok, { body }),

@@ -90,3 +90,10 @@ export const either =
       return b(v, path);
     }
   };
+
+/** An id, whether the service numbers its rows or names them: always a text on the screens. */
+export const ident: Check<string> = (v, path) => {
+  if (typeof v === 'number' && Number.isSafeInteger(v)) return String(v);
+  if (typeof v === 'string' && v !== '') return v;
+  throw new ReplyError(path, 'an id');
+};

@@ -3,6 +3,7 @@ import {
   arr,
   bool,
   either,
+  ident,
   literal,
   nullable,
   num,
@@ -39,7 +40,7 @@ export type Dashboard = Checked<typeof Dashboard>;
 export type Day = Dashboard['days'][number];
 
 const ReportedListing = obj({
-  id: str,
+  id: ident,
   name: str,
   purpose: str,
   industry: str,
@@ -57,19 +58,25 @@ export type ReportedListing = Checked<typeof ReportedListing>;
 
 export const ReportGroup = obj({
   listing: ReportedListing,
-  owner: obj({ id: str, email: str, name: str }),
+  owner: obj({ id: ident, email: str, name: str }),
   count: num,
   reasons: record(num),
   oldestAt: str,
   reports: arr(
-    obj({ id: str, reason: str, details: str, at: str, reporter: obj({ id: str, email: str }) }),
+    obj({
+      id: ident,
+      reason: str,
+      details: str,
+      at: str,
+      reporter: obj({ id: ident, email: str }),
+    }),
   ),
 });
 export type ReportGroup = Checked<typeof ReportGroup>;
 export const Reports = obj({ groups: arr(ReportGroup) });
 
 const ListingRow = obj({
-  id: str,
+  id: ident,
   name: str,
   ownerEmail: str,
   hidden: bool,
@@ -80,7 +87,7 @@ export type ListingRow = Checked<typeof ListingRow>;
 export const Listings = obj({ listings: arr(ListingRow) });
 
 const AccountRow = obj({
-  id: str,
+  id: ident,
   email: str,
   name: str,
   type: str,
@@ -91,8 +98,8 @@ export type AccountRow = Checked<typeof AccountRow>;
 export const Accounts = obj({ accounts: arr(AccountRow) });
 
 const ReportRow = obj({
-  id: str,
-  listingId: str,
+  id: ident,
+  listingId: ident,
   reason: str,
   details: str,
   at: str,
@@ -110,7 +117,7 @@ export type BlockRow = Checked<typeof BlockRow>;
 
 export const AccountDetail = obj({
   account: obj({
-    id: str,
+    id: ident,
     email: str,
     name: str,
     phone: str,
@@ -123,13 +130,13 @@ export const AccountDetail = obj({
   listings: arr(ListingRow),
   reportsAgainst: arr(ReportRow),
   reportsMade: arr(ReportRow),
-  enquiriesSent: arr(obj({ listingId: str, listingName: str, at: str })),
+  enquiriesSent: arr(obj({ listingId: ident, listingName: str, at: str })),
   blocks: arr(BlockRow),
 });
 export type AccountDetail = Checked<typeof AccountDetail>;
 
 const AuditEntry = obj({
-  id: either(str, num),
+  id: ident,
   at: str,
   actor: str,
   action: str,
@@ -139,7 +146,7 @@ const AuditEntry = obj({
   note: nullable(str),
 });
 export type AuditEntry = Checked<typeof AuditEntry>;
-export const Audit = obj({ entries: arr(AuditEntry), next: nullable(either(str, num)) });
+export const Audit = obj({ entries: arr(AuditEntry), next: nullable(ident) });
 export type Audit = Checked<typeof Audit>;
 
 export const ACTIONS = [
@@ -164,7 +171,7 @@ const reason: Check<Reason> = either(
     const id = str(v, path);
     return { id, label: id };
   },
-  obj({ id: str, label: str }),
+  obj({ id: ident, label: str }),
 );
 
 const reasons = arr(reason);

@@ -10,7 +10,7 @@ export function AuditScreen() {
   const [draft, setDraft] = useState<AuditFilter>(EMPTY);
   const [filter, setFilter] = useState<AuditFilter>(EMPTY);
   // The cursors of the pages before this one, so that "Newer" can go back.
-  const [cursors, setCursors] = useState<(string | number | null)[]>([null]);
+  const [cursors, setCursors] = useState<(string | null)[]>([null]);
   const before = cursors.at(-1) ?? null;
   const state = useLoad(() => api.audit(filter, before), JSON.stringify([filter, before]));
 
