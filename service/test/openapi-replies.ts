@@ -69,8 +69,12 @@ const DECODE: Record<string, (body: Buffer) => Buffer> = {
 export function checkRepliesAgainstDocument(app: FastifyInstance): void {
   app.addHook('onSend', async (req, reply, payload) => {
     const route = req.routeOptions.url;
-    if (route === undefined || !route.startsWith('/api/v1/') || route.endsWith('/openapi.json'))
-      return payload;
+    const described =
+      route !== undefined &&
+      (route.startsWith('/api/v1/') || route.startsWith('/console/api/')) &&
+      !route.endsWith('/openapi.json') &&
+      !route.endsWith('.csv');
+    if (!described) return payload;
     if (req.method === 'HEAD') return payload;
     if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
     const coding = String(reply.getHeader('content-encoding') ?? '');

@@ -47,7 +47,9 @@ describe('the API description at /api/v1/openapi.json', () => {
   });
 
   it('names, sums up and tags every operation, and marks those that take the token', () => {
-    const operations = Object.values(doc.paths).flatMap((p) => Object.values(p)) as Operation[];
+    const operations = (
+      Object.values(doc.paths).flatMap((p) => Object.values(p)) as Operation[]
+    ).filter((o) => !o.tags?.includes('console'));
     expect(operations).toHaveLength(14);
     const ids = operations.map((o) => o.operationId);
     expect(new Set(ids).size).toBe(14);
@@ -63,6 +65,31 @@ describe('the API description at /api/v1/openapi.json', () => {
       type: 'apiKey',
       in: 'query',
       name: 'token',
+    });
+  });
+
+  it("describes the console's API under its own tag, with the cookie and the CSRF header", () => {
+    const open = ['consolePostEnrolStart', 'consolePostEnrolFinish', 'consolePostSession'];
+    const operations = Object.entries(doc.paths)
+      .filter(([path]) => path.startsWith('/console/api/'))
+      .flatMap(([, ops]) => Object.entries(ops as Record<string, Operation>));
+    expect(operations.length).toBeGreaterThanOrEqual(23);
+    for (const [method, op] of operations) {
+      expect([op.operationId, op.tags]).toEqual([op.operationId, ['console']]);
+      expect(op.summary, op.operationId).toMatch(/\w/);
+      const wanted = open.includes(op.operationId ?? '')
+        ? []
+        : [{ operatorSession: [], ...(method === 'get' ? {} : { csrfToken: [] }) }];
+      expect([op.operationId, op.security]).toEqual([op.operationId, wanted]);
+    }
+    expect(doc.components.securitySchemes.operatorSession).toMatchObject({
+      type: 'apiKey',
+      in: 'cookie',
+      name: 'bm_op',
+    });
+    expect(doc.components.securitySchemes.csrfToken).toMatchObject({
+      in: 'header',
+      name: 'x-csrf-token',
     });
   });
 

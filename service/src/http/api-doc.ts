@@ -2,6 +2,7 @@ import type { SwaggerOptions } from '@fastify/swagger';
 import type { FastifySchema, RouteOptions } from 'fastify';
 import Type from 'typebox';
 import { errorReply } from './error-replies.js';
+import { consoleSecuritySchemes, consoleTag, describeConsoleRoute } from './console-api-doc.js';
 
 const TOKEN_SCHEME = 'sessionToken';
 
@@ -131,6 +132,8 @@ function describeRoute({
   route: RouteOptions;
 }) {
   const method = String(route.method);
+  const consoleDoc = describeConsoleRoute(method, url, schema, route.config?.operatorOpen === true);
+  if (consoleDoc && !schema.hide) return { url, schema: consoleDoc };
   const operation = OPERATIONS[`${method} ${url}`];
   if (!operation || schema.hide) return { schema, url };
   const carriesToken =
@@ -160,6 +163,7 @@ export const apiDoc: SwaggerOptions = {
       { name: 'account', description: 'Accounts, logging in and passwords' },
       { name: 'listings', description: 'Searching, keeping and enquiring about listings' },
       { name: 'catalog', description: 'The fixed lists the forms choose from' },
+      consoleTag,
     ],
     components: {
       securitySchemes: {
@@ -173,6 +177,7 @@ export const apiDoc: SwaggerOptions = {
             'body instead, a place OpenAPI has no name for. A missing, unknown or expired token ' +
             'gets HTTP 200 with status "error" and the message "Please log in again."',
         },
+        ...consoleSecuritySchemes,
       },
     },
   },
