@@ -10,5 +10,6 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
   // Read by the fixtures in every worker.
   process.env['E2E_BASE_URL'] = stack.url;
   process.env['E2E_MAILBOX_URL'] = stack.mailboxUrl;
+  process.env['E2E_DATA_DIR'] = stack.dataDir;
   return stack.stop;
 }
