@@ -1,5 +1,5 @@
 /**
- * The request and reply shapes of the fourteen requests under /api/v1/.
+ * The request and reply shapes of the fifteen requests under /api/v1/.
  * Query values arrive as texts; the service reads numbers out of them itself.
  */
 import Type from 'typebox';
@@ -96,6 +96,18 @@ export type ListingParams = Type.Static<typeof ListingParams>;
 // POST listing/<id>/enquiry
 export const EnquiryBody = Type.Object({ message: Type.String(), token: Token });
 export type EnquiryBody = Type.Static<typeof EnquiryBody>;
+
+// POST listing/<id>/report
+export const REPORT_REASONS = ['scam', 'offensive', 'misleading', 'sold', 'other'] as const;
+export type ReportReason = (typeof REPORT_REASONS)[number];
+export const ReportBody = Type.Object({
+  reason: Type.String({ description: REPORT_REASONS.join(' | ') }),
+  details: Type.Optional(Type.String({ description: 'plain text, at most 500 characters' })),
+  token: Token,
+});
+export type ReportBody = Type.Static<typeof ReportBody>;
+export const ReportReply = StatusMessageReply;
+export type ReportReply = StatusMessageReply;
 
 // PUT user/change
 export const ChangeBody = Type.Object({

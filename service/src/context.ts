@@ -33,5 +33,6 @@ export interface Context {
     enquiries: AttemptCounter;
     passwordChanges: AttemptCounter;
     operatorSignIns: { perEmail: AttemptCounter; perAddress: AttemptCounter };
+    reports: AttemptCounter;
   };
 }

@@ -31,6 +31,16 @@ export const MSG = {
   messageLength: 'The message can be at most 500 characters long.',
   messageControls: 'Please use only plain text in the message: line breaks and tabs are allowed.',
   enquirySent: 'Your enquiry has been sent.',
+  // Says nothing of why: a sender the owner stopped is not told so.
+  enquiryRefused: 'This enquiry could not be sent.',
+
+  reportReason: 'Please choose why you are reporting this listing.',
+  reportLength: 'The details can be at most 500 characters long.',
+  reportControls: 'Please use only plain text in the details: line breaks and tabs are allowed.',
+  reportOwnListing: 'You cannot report your own listing.',
+  reportOpen: 'You have already reported this listing; we are looking into it.',
+  reportLimit: 'You have sent as many reports as one day allows. Please try again tomorrow.',
+  reportSent: 'Thank you. Your report has been sent and will be looked at within a day.',
 
   resetSent: 'We have e-mailed you a one-time password.',
   noAccount: 'No account uses this e-mail address.',

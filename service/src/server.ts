@@ -32,6 +32,8 @@ import { CONSOLE_API, consoleApi } from './routes/console.js';
 import { serveConsole } from './http/console-files.js';
 import { operatorKeys } from './auth/operator-keys.js';
 import type { ConsoleRoute } from './http/operator-guard.js';
+import { reportRoutes } from './routes/reports.js';
+import { blockPages } from './routes/block-pages.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -128,6 +130,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
         perEmail: counter('op-login', config.operators.signInFailures, 15 * MINUTE),
         perAddress: counter('op-login-address', config.operators.signInFailures, 15 * MINUTE),
       },
+      reports: counter('report', config.reportsPerDay, 24 * 60 * MINUTE),
     },
   };
   app.decorate('context', ctx);
@@ -160,6 +163,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       noStoreForUsers(api);
       await api.register(userRoutes(ctx));
       await api.register(listingRoutes(ctx));
+      await api.register(reportRoutes(ctx));
       await api.register(catalogRoutes(ctx));
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
@@ -170,6 +174,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('consoleRoutes', consoleRoutes);
   await app.register(consoleApi(ctx, consoleRoutes), { prefix: CONSOLE_API });
   await serveConsole(app, config.consoleDir);
+  await app.register(blockPages(ctx));
   await serveApp(app, config.appDir);
   worker.start();
   return app;

@@ -6,6 +6,8 @@ import { build, type BuildOptions } from '../src/server.js';
 import { demoPhoto } from '../src/seed/photos.js';
 import { freshDatabase, onPostgres } from './engine.js';
 import { checkRepliesAgainstDocument } from './openapi-replies.js';
+import type { Mail } from '../src/store/outbox.js';
+import type { MailTransport } from '../src/mail/transport.js';
 
 export const API = '/api/v1';
 
@@ -127,4 +129,17 @@ export async function ownListings(svc: Caller, token: string): Promise<WireListi
     token,
   });
   return res.body.user.listings;
+}
+
+/** A mail transport that keeps what it delivers, for tests that read the mails. */
+export function mailbox() {
+  const delivered: Mail[] = [];
+  const transport: MailTransport = {
+    async deliver(mail) {
+      delivered.push({ ...mail });
+      return 'mailbox';
+    },
+    close() {},
+  };
+  return { transport, to: (email: string) => delivered.filter((m) => m.to === email) };
 }

@@ -16,6 +16,7 @@ const TAKE_TOKEN = [
   'updateListing',
   'deleteListing',
   'sendEnquiry',
+  'reportListing',
 ];
 
 interface Operation {
@@ -50,9 +51,9 @@ describe('the API description at /api/v1/openapi.json', () => {
     const operations = (
       Object.values(doc.paths).flatMap((p) => Object.values(p)) as Operation[]
     ).filter((o) => !o.tags?.includes('console'));
-    expect(operations).toHaveLength(14);
+    expect(operations).toHaveLength(15);
     const ids = operations.map((o) => o.operationId);
-    expect(new Set(ids).size).toBe(14);
+    expect(new Set(ids).size).toBe(15);
     for (const op of operations) {
       expect(op.summary, op.operationId).toMatch(/\w/);
       expect(op.tags, op.operationId).toHaveLength(1);

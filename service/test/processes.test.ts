@@ -7,6 +7,8 @@ import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
 import { startProcess, type ServiceProcess } from './processes.js';
 import { MSG } from '../src/messages.js';
 import { startReceiver } from './smtp-receiver.js';
+import { openPostgres } from '../src/store/db.js';
+import { runAdmin } from '../src/admin-commands.js';
 
 /** Waits until check() holds, or fails after ms. */
 async function eventually(check: () => boolean, ms: number): Promise<void> {
@@ -70,6 +72,44 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL', () => {
       (await a.call('DELETE', `/listing/${found!._id}`, { token: user.token })).body.status,
     ).toBe('ok');
     expect((await search(b)).body.listings).toEqual([]);
+  });
+
+  it('see a listing hidden and an account suspended at once, whichever process served it before', async () => {
+    const owner = await newUser(a, 'Hidden Hal');
+    const buyer = await newUser(b, 'Buyer Bea');
+    await a.call('POST', '/listing', listingBody(owner.token, { name: 'Vanishing Vats' }));
+    const [listing] = await ownListings(a, owner.token);
+    const search = (p: ServiceProcess) =>
+      p.call<WireSearch>('GET', '/listings/search', { name: 'vanishing' });
+    for (const p of both()) expect((await search(p)).body.totalCount).toBe(1);
+
+    // The operator's command runs beside the processes, as npm run admin does.
+    const store = await openPostgres(database.url, 1);
+    try {
+      expect((await runAdmin(store.db, ['hide', listing!._id, 'Scam'])).ok).toBe(true);
+      for (const p of both()) {
+        expect((await search(p)).body).toMatchObject({ totalCount: 0, listings: [] });
+        const enquiry = await p.call('POST', `/listing/${listing!._id}/enquiry`, {
+          message: 'Hello',
+          token: buyer.token,
+        });
+        expect(enquiry.body).toEqual({ status: 'error', message: MSG.noListing });
+      }
+      expect((await ownListings(b, owner.token)).map((l) => l.name)).toEqual(['Vanishing Vats']);
+
+      expect((await runAdmin(store.db, ['suspend', owner.email, 'Scam'])).ok).toBe(true);
+      for (const p of both()) {
+        expect((await p.call('GET', '/user/info', { token: owner.token })).body.status).toBe(
+          'error',
+        );
+        expect((await p.call('GET', '/user/login', owner)).body).toEqual({
+          status: 'error',
+          message: MSG.badLogin,
+        });
+      }
+    } finally {
+      await store.close();
+    }
   });
 
   it('keep each user to their own listings and data through either process', async () => {

@@ -35,14 +35,15 @@ await runMeasure('search plan costs', async () => {
     const inPlace = perRow(
       all,
       `SELECT id FROM listings INDEXED BY listings_recent_cover
-       WHERE asking_price_num < -1 ORDER BY created DESC, id DESC LIMIT 4`,
+       WHERE asking_price_num < -1 AND hidden_at IS NULL AND held_at IS NULL
+       ORDER BY created DESC, id DESC LIMIT 4`,
     );
     const costs: [string, number, number][] = [
       [
         'an entry gathered, then sorted (one industry by price)',
         perRow(
           ofIndustry,
-          `SELECT id FROM listings INDEXED BY listings_industry_cover WHERE industry = ?
+          `SELECT id FROM listings INDEXED BY listings_industry_cover WHERE industry = ? AND hidden_at IS NULL AND held_at IS NULL
            ORDER BY (asking_price_num IS NULL), asking_price_num, created DESC, id DESC LIMIT 4`,
           industry,
         ),
@@ -52,7 +53,7 @@ await runMeasure('search plan costs', async () => {
         'an entry walked with its row (a sort index)',
         perRow(
           all,
-          `SELECT id FROM listings INDEXED BY listings_revenue_num_desc WHERE industry = 'none'
+          `SELECT id FROM listings INDEXED BY listings_revenue_num_desc WHERE industry = 'none' AND hidden_at IS NULL AND held_at IS NULL
            ORDER BY revenue_num DESC, created DESC, id DESC LIMIT 4`,
         ),
         50,
@@ -61,7 +62,7 @@ await runMeasure('search plan costs', async () => {
         'an entry gathered with its row (one industry by revenue)',
         perRow(
           ofIndustry,
-          `SELECT id FROM listings INDEXED BY listings_industry_cover WHERE industry = ?
+          `SELECT id FROM listings INDEXED BY listings_industry_cover WHERE industry = ? AND hidden_at IS NULL AND held_at IS NULL
            ORDER BY revenue_num DESC, created DESC, id DESC LIMIT 4`,
           industry,
         ),

@@ -70,6 +70,11 @@ const OPERATIONS: Record<string, Operation> = {
     summary: "Mail a message to a listing's owner",
     tag: 'listings',
   },
+  'POST /api/v1/listing/:id/report': {
+    operationId: 'reportListing',
+    summary: 'Report a listing to the operators (scam, offensive, misleading, sold, other)',
+    tag: 'listings',
+  },
   'GET /api/v1/countries': {
     operationId: 'listCountries',
     summary: 'The countries a listing can be in',

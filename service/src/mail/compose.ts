@@ -29,6 +29,8 @@ export function enquiryMail(
   sender: { name: string; email: string },
   message: string,
   config: Config,
+  /** Opens the page that stops this sender's enquiries to this owner. */
+  stopUrl: string,
 ): Mail {
   return {
     to: listing.owner_email,
@@ -42,6 +44,9 @@ export function enquiryMail(
       message,
       '',
       'Reply to this mail to answer them.',
+      '',
+      'Stop enquiries from this sender:',
+      stopUrl,
       '',
       config.publicUrl,
     ].join('\n'),

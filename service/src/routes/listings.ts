@@ -31,6 +31,8 @@ import type { SearchFilter } from '../store/search-filter.js';
 import { storeEnquiry } from '../store/enquiries.js';
 import { isMissingReference } from '../store/errors.js';
 import { enquiryMail } from '../mail/compose.js';
+import { blockLink } from '../mail/block-links.js';
+import { isBlocked } from '../store/sender-blocks.js';
 import { actingUser } from './auth-user.js';
 import type { UserRow } from '../store/users.js';
 import { perIpLimit, prewritten } from './limits.js';
@@ -41,7 +43,7 @@ const chars = (text: string) => [...text].length;
 const MAX_ID = 2 ** 31 - 1;
 
 /** A listing id in a path: the decimal digits of a row id, else nothing matches. */
-function listingId(text: string): number | undefined {
+export function listingId(text: string): number | undefined {
   return /^[1-9][0-9]{0,9}$/.test(text) && Number(text) <= MAX_ID ? Number(text) : undefined;
 }
 
@@ -228,10 +230,14 @@ export const listingRoutes =
         const key = String(sender.id);
         if (!(await ctx.limits.enquiries.take(key)))
           return { status: 'error', message: MSG.tooMany };
+        const pair = { ownerId: target.owner_id, senderId: sender.id };
+        if (await isBlocked(ctx.db, pair.ownerId, pair.senderId))
+          return { status: 'error', message: MSG.enquiryRefused };
+        const stopUrl = blockLink(ctx.links, ctx.config, pair);
         try {
           await ctx.writeWithMail(async (trx) => {
             await storeEnquiry(trx, id, sender.id, message);
-            return enquiryMail(target, sender, message, ctx.config);
+            return enquiryMail(target, sender, message, ctx.config, stopUrl);
           });
         } catch (error) {
           // The owner deleted the listing between the lookup and the write.

@@ -1,8 +1,6 @@
+import type { ReportReason } from '@bizmarket/contract';
 import type { Db } from './schema.js';
 import { isLive } from './live-listings.js';
-
-export const REPORT_REASONS = ['scam', 'offensive', 'misleading', 'sold', 'other'] as const;
-export type ReportReason = (typeof REPORT_REASONS)[number];
 
 /** How an open report was closed. */
 export type Resolution = 'dismissed' | 'hidden' | 'suspended';
