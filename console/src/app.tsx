@@ -52,7 +52,12 @@ export function App() {
 
   useEffect(() => {
     setTitle(TITLES[route.name]);
-  }, [route]);
+    // Signed out, every screen but sign-in and enrolment leads to sign-in, and back after it.
+    if (session === null && !isPublic(route)) {
+      returnTo.current = location.hash || '#/dashboard';
+      location.hash = '#/sign-in';
+    }
+  }, [route, session]);
 
   useEffect(() => {
     document.title = `${title} · Bizmarket console`;

@@ -47,7 +47,6 @@ async function confirmWithKeyboard(page: Page, confirm: string) {
 }
 
 test.describe.configure({ mode: 'serial' });
-test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
 
 let page: Page;
 let otpauthUri = '';
@@ -61,11 +60,18 @@ test.beforeAll(async ({ browser }) => {
   await report(url, reporter, id, 'scam', reportText);
   seekerToken = await account(url, seekerEmail, 'Sam Seeker');
   await requestPremium(url, seekerToken);
-  page = await browser.newPage({ baseURL: url });
+  // axe needs a page of a context the test made itself.
+  const context = await browser.newContext({
+    baseURL: url,
+    viewport: { width: 1280, height: 800 },
+    isMobile: false,
+    hasTouch: false,
+  });
+  page = await context.newPage();
 });
 
 test.afterAll(async () => {
-  await page?.close();
+  await page?.context().close();
 });
 
 test('an operator enrols with the printed link and signs in with a code', async () => {
@@ -124,15 +130,18 @@ test('the dashboard counts the open report and draws the last 30 days', async ()
     page.getByRole('img', { name: /Activity per day over the last 30 days/ }),
   ).toBeVisible();
   await noBlockingFindings(page, 'dashboard');
-  // Every control is reachable by Tab, with a focus ring that shows.
+  // From the top of the page: the skip link, then the menu, each with a focus ring that shows.
+  await page.reload();
+  await expect(page.getByRole('heading', { level: 1, name: 'Dashboard' })).toBeVisible();
   await page.keyboard.press('Tab');
+  await expect(page.getByRole('link', { name: 'Skip to content' })).toBeFocused();
   await page.keyboard.press('Tab');
-  const ring = await page.evaluate(() => {
-    const el = document.activeElement as HTMLElement;
-    return { tag: el.tagName, outline: getComputedStyle(el).outlineStyle };
-  });
-  expect(ring.tag).toBe('A');
-  expect(ring.outline).not.toBe('none');
+  const menu = page.getByRole('navigation', { name: 'Console' });
+  await expect(menu.getByRole('link', { name: 'Dashboard' })).toBeFocused();
+  const outline = await page.evaluate(
+    () => getComputedStyle(document.activeElement as HTMLElement).outlineStyle,
+  );
+  expect(outline).not.toBe('none');
 });
 
 test('a report is worked from the queue: the listing is hidden and leaves the search', async () => {
