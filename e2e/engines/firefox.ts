@@ -2,18 +2,29 @@ import puppeteer from 'puppeteer-core';
 import { VIEWPORT, type Engine } from './engine';
 
 /** Debian's Firefox ESR over WebDriver BiDi; puppeteer-core brings no browser of its own. */
-export async function launchFirefox(): Promise<Engine> {
+export async function launchFirefox(viewport = VIEWPORT): Promise<Engine> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: process.env['FIREFOX_BIN'] || '/usr/bin/firefox-esr',
     headless: true,
+    // The window's own size: puppeteer's viewport override also sends a screen orientation,
+    // which Firefox ESR 140 does not know, and then sets nothing.
+    defaultViewport: null,
+    args: [`--window-size=${viewport.width},${viewport.height}`],
     extraPrefsFirefox: {
       // As on a phone: the scrollbar floats over the page instead of taking a strip of it.
       'ui.useOverlayScrollbars': 1,
     },
   });
-  const page = await browser.newPage();
-  await page.setViewport({ ...VIEWPORT, deviceScaleFactor: 2 });
+  const page = (await browser.pages())[0] ?? (await browser.newPage());
+  try {
+    await page.setViewport({ ...viewport, deviceScaleFactor: viewport === VIEWPORT ? 2 : 1 });
+  } catch (error) {
+    // For the pixel ratio; without the orientation override the window's size still holds.
+    if (!String(error).includes('setScreenOrientationOverride')) throw error;
+  }
+  const width = await page.evaluate(() => innerWidth);
+  if (width !== viewport.width) throw new Error(`Firefox's window is ${width} px wide`);
   return {
     name: 'firefox',
     goto: async (url) => {
