@@ -18,6 +18,17 @@ export interface ActionRequest {
 
 export const NOTE_MAX = 500;
 
+// Documents without the dialog methods (jsdom) still open and close it by its attribute.
+function openModal(el: HTMLDialogElement): void {
+  if (typeof el.showModal === 'function') el.showModal();
+  else el.setAttribute('open', '');
+}
+function closeModal(el: HTMLDialogElement | null): void {
+  if (!el?.open) return;
+  if (typeof el.close === 'function') el.close();
+  else el.removeAttribute('open');
+}
+
 /** A modal dialog that asks for a reason and a note, then runs the action. */
 export function ActionDialog(props: {
   request: ActionRequest;
@@ -34,10 +45,7 @@ export function ActionDialog(props: {
   useEffect(() => {
     const el = dialog.current;
     // The browser keeps focus inside a modal dialog and gives it back on close.
-    if (el && !el.open) {
-      if (typeof el.showModal === 'function') el.showModal();
-      else el.setAttribute('open', '');
-    }
+    if (el && !el.open) openModal(el);
     reasons().then(
       (all) => setChoices(all[request.reasons]),
       (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
@@ -56,7 +64,7 @@ export function ActionDialog(props: {
       const body: ActionBody = { reason };
       if (note.trim()) body.note = note.trim();
       await request.run(body);
-      dialog.current?.close();
+      closeModal(dialog.current);
       props.onClose(request.done);
     } catch (e) {
       setError(e instanceof Error ? e.message : String(e));
@@ -113,7 +121,7 @@ export function ActionDialog(props: {
           <button
             type="button"
             onClick={() => {
-              dialog.current?.close();
+              closeModal(dialog.current);
               props.onClose(null);
             }}
           >
