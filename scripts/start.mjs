@@ -19,7 +19,7 @@ if (!fs.existsSync(path.join(root, 'mobile', 'www', 'index.html'))) {
 }
 
 if (!fs.existsSync(path.join(root, 'console', 'dist', 'index.html'))) {
-  console.log('Building the operators\' console (console/dist is missing)...');
+  console.log("Building the operators' console (console/dist is missing)...");
   const built = spawnSync(npm, ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
   if (built.status !== 0) {
     console.warn('\nWARNING: the console could not be built; /console/ will not be served.\n');

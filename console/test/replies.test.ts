@@ -142,7 +142,8 @@ describe('reply checks', () => {
     expect(Reasons(lists, 'reply').dismiss).toEqual([
       { id: 'No rule broken', label: 'No rule broken' },
     ]);
-    const { requireChange: _gone, ...short } = lists;
+    const short: Record<string, string[]> = { ...lists };
+    delete short['requireChange'];
     expect(() => Reasons(short, 'reply')).toThrow(/requireChange/);
   });
 });
