@@ -66,7 +66,8 @@ const failed = (line: string): Result => ({ ok: false, lines: [line] });
 export async function runAdmin(
   db: Db,
   args: string[],
-  config: Pick<Config, 'publicUrl' | 'moderationReplyTo' | 'operators'> = loadConfig(),
+  config: Pick<Config, 'publicUrl' | 'moderationReplyTo'> &
+    Partial<Pick<Config, 'operators'>> = loadConfig(),
 ): Promise<Result> {
   const [command, subject, ...rest] = args;
   const reason = rest.join(' ').trim();
@@ -137,7 +138,8 @@ export async function runAdmin(
     case 'operator-add': {
       if (!subject || !OPERATOR_EMAIL.test(subject) || subject.length > 254) break;
       const token = newToken();
-      const expiresAt = new Date(Date.now() + config.operators.enrolMs);
+      const enrolMs = (config.operators ?? loadConfig().operators).enrolMs;
+      const expiresAt = new Date(Date.now() + enrolMs);
       await addOperator(db, { email: subject, tokenHash: digest(token), expiresAt });
       return {
         ok: true,
