@@ -23,7 +23,13 @@ export async function launchFirefox(viewport = VIEWPORT): Promise<Engine> {
     // For the pixel ratio; without the orientation override the window's size still holds.
     if (!String(error).includes('setScreenOrientationOverride')) throw error;
   }
-  const width = await page.evaluate(() => innerWidth);
+  // The window takes its size a moment after start.
+  let width = 0;
+  for (let tries = 0; tries < 50; tries++) {
+    width = await page.evaluate(() => innerWidth);
+    if (width === viewport.width) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
   if (width !== viewport.width) throw new Error(`Firefox's window is ${width} px wide`);
   return {
     name: 'firefox',
