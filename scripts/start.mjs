@@ -1,4 +1,4 @@
-// npm start: build the app when its build is missing, then run the service, which serves it.
+// npm start: build the app and the console when missing, then run the service, which serves both.
 import { spawn, spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
@@ -15,6 +15,14 @@ if (!fs.existsSync(path.join(root, 'mobile', 'www', 'index.html'))) {
       '\nWARNING: the app could not be built; starting the service without it (the API works,' +
         ' / shows a notice). Fix the build and run `npm run build -w mobile`, then restart.\n',
     );
+  }
+}
+
+if (!fs.existsSync(path.join(root, 'console', 'dist', 'index.html'))) {
+  console.log("Building the operators' console (console/dist is missing)...");
+  const built = spawnSync(npm, ['run', 'build', '-w', 'console'], { cwd: root, stdio: 'inherit' });
+  if (built.status !== 0) {
+    console.warn('\nWARNING: the console could not be built; /console/ will not be served.\n');
   }
 }
 

@@ -33,6 +33,7 @@ const suites = [
   { name: 'mobile-lint', kind: 'check', cmd: 'npm run --silent lint -w mobile' },
   { name: 'app-unit', kind: 'vitest', cmd: 'npm run --silent test -w mobile' },
   { name: 'app-browser', kind: 'vitest', cmd: 'npm run --silent test:browser -w mobile' },
+  { name: 'console', kind: 'vitest', cmd: 'npm run --silent test -w console' },
   { name: 'e2e', kind: 'playwright', cmd: 'npm run --silent test -w e2e' },
   // The main journeys in the engines of iOS (WebKitGTK with an iPhone's agent) and of Firefox.
   {

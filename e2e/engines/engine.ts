@@ -14,3 +14,6 @@ export interface Engine {
 
 /** The phone's window, as the Chromium journeys use. */
 export const VIEWPORT = { width: 390, height: 844 };
+
+/** A desktop's window, as the operators' console is used. */
+export const DESKTOP = { width: 1280, height: 800 };

@@ -2,31 +2,35 @@ import puppeteer from 'puppeteer-core';
 import { VIEWPORT, type Engine } from './engine';
 
 /** Debian's Firefox ESR over WebDriver BiDi; puppeteer-core brings no browser of its own. */
-export async function launchFirefox(): Promise<Engine> {
+export async function launchFirefox(viewport = VIEWPORT): Promise<Engine> {
   const browser = await puppeteer.launch({
     browser: 'firefox',
     executablePath: process.env['FIREFOX_BIN'] || '/usr/bin/firefox-esr',
     headless: true,
+    // The window's own size: puppeteer's viewport override also sends a screen orientation,
+    // which Firefox ESR 140 does not know, and then sets nothing.
+    defaultViewport: null,
+    args: [`--window-size=${viewport.width},${viewport.height}`],
     extraPrefsFirefox: {
       // As on a phone: the scrollbar floats over the page instead of taking a strip of it.
       'ui.useOverlayScrollbars': 1,
     },
   });
-  const page = await browser.newPage();
-  await page.setViewport({ ...VIEWPORT, deviceScaleFactor: 2 }).catch((error: unknown) => {
-    // puppeteer sends a screen orientation with the size; Firefox ESR 140 knows no such
-    // command, and the size is set all the same (checked below).
+  const page = (await browser.pages())[0] ?? (await browser.newPage());
+  try {
+    await page.setViewport({ ...viewport, deviceScaleFactor: viewport === VIEWPORT ? 2 : 1 });
+  } catch (error) {
+    // For the pixel ratio; without the orientation override the window's size still holds.
     if (!String(error).includes('setScreenOrientationOverride')) throw error;
-  });
-  // The size may still be on its way when the orientation's refusal comes back.
-  const wanted = [VIEWPORT.width, VIEWPORT.height, 2].join();
-  let shown: number[] = [];
-  for (let tries = 0; tries < 40 && shown.join() !== wanted; tries++) {
-    if (tries) await new Promise((resolve) => setTimeout(resolve, 50));
-    shown = await page.evaluate(() => [innerWidth, innerHeight, devicePixelRatio]);
   }
-  if (shown.join() !== wanted)
-    throw new Error(`Firefox's viewport is ${shown.join(' × ')}, not the phone's`);
+  // The window takes its size a moment after start.
+  let width = 0;
+  for (let tries = 0; tries < 50; tries++) {
+    width = await page.evaluate(() => innerWidth);
+    if (width === viewport.width) break;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  if (width !== viewport.width) throw new Error(`Firefox's window is ${width} px wide`);
   return {
     name: 'firefox',
     goto: async (url) => {

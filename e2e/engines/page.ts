@@ -44,10 +44,12 @@ const MARK = `(scope, css, text, exact, tag) => {
   if (!hit) return null;
   // Only what a person could tap: in view, holding still, and not under another layer.
   hit.scrollIntoView({ block: 'center', inline: 'center' });
-  const before = JSON.stringify(hit.getBoundingClientRect());
+  const before = hit.getBoundingClientRect();
+  // Firefox may settle a centred scroll a pixel off from where it first put it.
+  const still = (a, b) => ['x', 'y', 'width', 'height'].every((k) => Math.abs(a[k] - b[k]) <= 1);
   return new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(() => {
     const box = hit.getBoundingClientRect();
-    if (JSON.stringify(box) !== before) return resolve(null);
+    if (!still(box, before)) return resolve(null);
     const top = document.elementFromPoint(box.left + box.width / 2, box.top + box.height / 2);
     if (!top || !(hit === top || hit.contains(top))) return resolve(null);
     hit.setAttribute('data-e2e', tag);

@@ -7,6 +7,7 @@ declare module 'vitest' {
   export interface ProvidedContext {
     baseUrl: string;
     mailboxUrl: string;
+    dataDir: string;
   }
 }
 
@@ -16,5 +17,6 @@ export default async function setup(project: TestProject): Promise<() => Promise
   const stack = await startStack(repoRoot, `${process.env['ENGINE'] ?? 'engine'}-${process.pid}`);
   project.provide('baseUrl', stack.url);
   project.provide('mailboxUrl', stack.mailboxUrl);
+  project.provide('dataDir', stack.dataDir);
   return stack.stop;
 }

@@ -33,7 +33,7 @@ async function waitForDriver(url: string, child: ChildProcess): Promise<void> {
 }
 
 /** MiniBrowser driven by WebKitWebDriver; needs a display (xvfb-run). */
-export async function launchWebKit(): Promise<Engine> {
+export async function launchWebKit(viewport = VIEWPORT): Promise<Engine> {
   const config = mkdtempSync(join(tmpdir(), 'bizmarket-webkit-'));
   mkdirSync(join(config, 'gtk-3.0'));
   writeFileSync(join(config, 'gtk-3.0', 'gtk.css'), GTK_CSS);
@@ -57,12 +57,12 @@ export async function launchWebKit(): Promise<Engine> {
       })
       .build();
     // The window's height holds the shrunk toolbar too: grow it until the page has the phone's.
-    await driver.manage().window().setRect(VIEWPORT);
+    await driver.manage().window().setRect(viewport);
     const inner = await driver.executeScript<number>('return innerHeight');
     await driver
       .manage()
       .window()
-      .setRect({ ...VIEWPORT, height: 2 * VIEWPORT.height - inner });
+      .setRect({ ...viewport, height: 2 * viewport.height - inner });
   } catch (error) {
     child.kill();
     throw error;

@@ -16,12 +16,15 @@ export interface Stack {
 }
 
 /**
- * Builds the app when there is no build, then starts a mail receiver and the real service on a
+ * Builds the app and the console when there is no build, then starts a mail receiver and the real service on a
  * fresh database, its log in e2e/test-results/service-<name>.log.
  */
 export async function startStack(repoRoot: string, name: string): Promise<Stack> {
   if (!existsSync(join(repoRoot, 'mobile', 'www', 'index.html'))) {
     execSync('npm run build -w mobile', { cwd: repoRoot, stdio: 'inherit' });
+  }
+  if (!existsSync(join(repoRoot, 'console', 'dist', 'index.html'))) {
+    execSync('npm run build -w console', { cwd: repoRoot, stdio: 'inherit' });
   }
 
   const mailbox = new Mailbox();

@@ -36,6 +36,8 @@ export async function startService(options: BuildOptions = {}): Promise<TestServ
     rateLimits: false,
     logLevel: 'silent',
     appDir: path.join(dataDir, 'no-app'),
+    // The repository's own console build, when there is one, is no test's business.
+    consoleDir: path.join(dataDir, 'no-console'),
     ...options,
   });
   checkRepliesAgainstDocument(app);

@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
 import { runAdmin } from '../src/admin-commands.js';
+import { loadConfig } from '../src/config.js';
 import { MSG } from '../src/messages.js';
 import { readAudit, recordAction } from '../src/store/audit.js';
 import {
@@ -17,7 +18,11 @@ const APPEALS = 'appeals@example.com';
 let svc: TestService;
 const db = () => svc.app.context.db;
 const admin = (...args: string[]) =>
-  runAdmin(db(), args, { publicUrl: 'https://market.example', moderationReplyTo: APPEALS });
+  runAdmin(db(), args, {
+    publicUrl: 'https://market.example',
+    moderationReplyTo: APPEALS,
+    operators: loadConfig({}).operators,
+  });
 const box = mailbox();
 // The confirmation every new account gets is not what these tests look at.
 const mailsTo = async (email: string) => {
