@@ -47,6 +47,12 @@ export const MSG = {
   noAccount: 'No account uses this e-mail address.',
   passwordChanged: 'Your password has been changed.',
 
+  accountDeleted:
+    'Your account has been deleted, with its listings and photos. We have mailed you a confirmation.',
+  wrongPassword: 'The password is not correct.',
+  crossSiteDelete:
+    'Please delete your account from the app or from its own page, not from another site.',
+
   upgradeRequested: 'Your upgrade request has been sent. We will let you know once it is approved.',
   upgradePending: 'Your upgrade request is already waiting for approval.',
   alreadyPremium: 'Your account is already premium.',

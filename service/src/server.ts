@@ -33,6 +33,11 @@ import { listingRoutes } from './routes/listings.js';
 import { catalogRoutes } from './routes/catalog.js';
 import { reportRoutes } from './routes/reports.js';
 import { blockPages } from './routes/block-pages.js';
+import { accountRoutes } from './routes/account.js';
+import { accountPages } from './routes/account-pages.js';
+import { legalPages, legalRoute } from './routes/legal.js';
+import { loadLegalTexts } from './pages/legal-texts.js';
+import { startSweeping } from './retention-sweep.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -74,6 +79,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     .setValidatorCompiler(TypeBoxValidatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
+  const legal = loadLegalTexts(config.legalDir);
   const store = await openStore(config);
   await dummyHash();
   const transport =
@@ -129,7 +135,9 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('context', ctx);
   app.decorate('flushMail', () => worker.drain());
 
+  const stopSweeping = startSweeping(store.db, config.retention, app.log);
   app.addHook('onClose', async () => {
+    await stopSweeping();
     await worker.stop();
     await Promise.all([ctx.workers.photos.close(), ctx.workers.compression.close()]);
     await store.close();
@@ -161,12 +169,16 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       await api.register(listingRoutes(ctx));
       await api.register(reportRoutes(ctx));
       await api.register(catalogRoutes(ctx));
+      await api.register(accountRoutes(ctx));
+      await api.register(legalRoute(legal));
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: API_PREFIX },
   );
 
   await app.register(blockPages(ctx));
+  await app.register(accountPages(ctx));
+  await app.register(legalPages(legal));
   await serveApp(app, config.appDir);
   worker.start();
   return app;

@@ -8,6 +8,8 @@ import { createPostgresNameIndex } from './postgres-search.js';
 import { createSqlitePriceCounts, createSqliteSearchIndexes } from './search-migration.js';
 import { cleanStoredPhotos } from './photo-migration.js';
 import { moderationTables } from './moderation-migration.js';
+import { anonymousReports } from './anonymous-reports-migration.js';
+import { retentionIndexes } from './retention-migration.js';
 
 interface Migration {
   version: number;
@@ -274,6 +276,14 @@ const migrations: Migration[] = [
     async up(db) {
       await cleanStoredPhotos(db);
     },
+  },
+  {
+    version: 14,
+    up: anonymousReports,
+  },
+  {
+    version: 15,
+    up: retentionIndexes,
   },
 ];
 
