@@ -89,6 +89,8 @@ describe('POST user/delete', () => {
       token: owner.token,
     });
     expect(wrong.body).toEqual({ status: 'error', message: MSG.wrongPassword });
+    // What was queued waits an hour for its next try; the confirmation goes at once.
+    delivering = true;
     const done = await svc.call('POST', '/user/delete', {
       password: owner.password,
       token: owner.token,
@@ -138,7 +140,6 @@ describe('POST user/delete', () => {
     expect(aboutOwner).toEqual([
       { to_addr: owner.email, reply_to: null, subject: 'Your Bizmarket account has been deleted' },
     ]);
-    delivering = true;
     await svc.app.flushMail();
     expect(delivered.filter((m) => m.to === owner.email).map((m) => m.subject)).toEqual([
       'Your Bizmarket account has been deleted',
