@@ -212,3 +212,61 @@ describe('the retention sweep', () => {
     expect(left).toEqual([]);
   });
 });
+
+describe('a password change', () => {
+  it('forgets every client known to the account but the one that made the change', async () => {
+    const email = `changer${Date.now()}@example.com`;
+    const password = 'first password';
+    await svc.call('POST', '/user/register', {
+      email,
+      name: 'C',
+      phone: '',
+      password,
+      confirm: password,
+    });
+    const login = async () => {
+      const res = await svc.app.inject({
+        method: 'GET',
+        url: '/api/v1/user/login',
+        query: { email, password },
+      });
+      const cookie = String([res.headers['set-cookie']].flat()[0]).split(';')[0]!;
+      return { token: res.json<{ token: string }>().token, cookie };
+    };
+    const phone = await login();
+    await login();
+    await login();
+    const userId = (
+      await db()
+        .selectFrom('users')
+        .select('id')
+        .where('email', '=', email)
+        .executeTakeFirstOrThrow()
+    ).id;
+    const known = () =>
+      db()
+        .selectFrom('known_clients')
+        .select('client_hash')
+        .where('user_id', '=', userId)
+        .execute();
+    expect(await known()).toHaveLength(3);
+    const changed = await svc.app.inject({
+      method: 'PUT',
+      url: '/api/v1/user/change',
+      headers: { cookie: phone.cookie },
+      payload: { token: phone.token, newPass: 'second password', cfmPass: 'second password' },
+    });
+    expect(changed.json()).toMatchObject({ status: 'ok' });
+    const left = await known();
+    expect(left).toHaveLength(1);
+    const again = await svc.app.inject({
+      method: 'GET',
+      url: '/api/v1/user/login',
+      headers: { cookie: phone.cookie },
+      query: { email, password: 'second password' },
+    });
+    expect(again.json()).toMatchObject({ status: 'ok' });
+    // The phone was still known: its login replaced its own token and added none.
+    expect(await known()).toHaveLength(1);
+  });
+});
