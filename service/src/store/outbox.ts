@@ -111,7 +111,7 @@ export async function pendingMailCount(db: Db): Promise<number> {
 export async function releaseHeldMails(db: Db, userId: number, now = new Date()): Promise<void> {
   await db
     .updateTable('outbox')
-    .set({ held_for: null, next_attempt_at: now.toISOString() })
+    .set({ held_for: null, next_attempt_at: now.toISOString(), created: now.toISOString() })
     .where('held_for', '=', userId)
     .execute();
 }
