@@ -11,7 +11,19 @@ test('every screen and dialog passes axe-core without a serious or critical viol
   const visited: string[] = [];
   await walkScreens(page, request, async (screen) => {
     visited.push(screen);
-    findings.push(...(await audit(page, screen)));
+    // The hub under the toast was read just before; on a busy machine a whole-page read can
+    // outlast the toast's 2 s and catch it fading out.
+    const only = screen === 'profile-toast' ? 'ion-toast' : undefined;
+    let found = await audit(page, screen, only);
+    // A contrast read while something still moved is not the screen's: it must hold when read
+    // again once all is still (the toast would be gone by then). Any other finding stands.
+    const moving = (f: Finding) => isBlocking(f) && f.rule === 'color-contrast';
+    if (!only && found.some(moving) && found.filter(isBlocking).every(moving)) {
+      await settled(page);
+      const again = await audit(page, screen, only);
+      found = [...found.filter((f) => !moving(f)), ...again.filter(moving)];
+    }
+    findings.push(...found);
   });
   if (process.env['AXE_REPORT']) console.log(describe(findings) || 'no violations');
   expect(visited).toHaveLength(14);

@@ -11,8 +11,9 @@ export interface Finding {
 }
 
 /** Runs axe-core over what is on screen now (WCAG 2.x A and AA rules and best practices). */
-export async function audit(page: Page, screen: string): Promise<Finding[]> {
-  const results = await new AxeBuilder({ page }).analyze();
+export async function audit(page: Page, screen: string, only?: string): Promise<Finding[]> {
+  const builder = new AxeBuilder({ page });
+  const results = await (only ? builder.include(only) : builder).analyze();
   return results.violations.map((v) => ({
     screen,
     rule: v.id,
