@@ -85,6 +85,8 @@ describe('every console route refuses a caller without a live operator session',
   });
 
   it('answers 401 without a session, with a marketplace token, and with dead sessions', async () => {
+    // Mail the fixtures queued goes now, not in the middle: its delivery is no console write.
+    await svc.app.flushMail();
     const before = await snapshot(svc.app.context.db);
     type Caller = {
       cookie?: string;
@@ -123,6 +125,8 @@ describe('every console route refuses a caller without a live operator session',
   it('answers 403 to a state-changing request without its own CSRF token', async () => {
     const writes = routes.filter((r) => r.method !== 'GET');
     expect(writes.length).toBeGreaterThanOrEqual(11);
+    // Mail the fixtures queued goes now, not in the middle: its delivery is no console write.
+    await svc.app.flushMail();
     const before = await snapshot(svc.app.context.db);
     const seen: string[] = [];
     const tokens: [string, string | undefined][] = [
@@ -145,6 +149,8 @@ describe('every console route refuses a caller without a live operator session',
   });
 
   it('lets the same request through with the session and its token (the refusals are real)', async () => {
+    // Mail the fixtures queued goes now, not in the middle: its delivery is no console write.
+    await svc.app.flushMail();
     const before = await snapshot(svc.app.context.db);
     const res = await consoleCall(svc.app, 'POST', `/listings/${listingId}/hide`, {
       ...sessions.a!,
