@@ -6,6 +6,7 @@ import { defaultMaxConnections } from './http/open-files.js';
 import { isPostgresUrl } from './store/db.js';
 import { defaultThreads } from './workers/pool.js';
 import { loadCaps, type AccountCaps } from './account-caps.js';
+import { loadPageSettings, type PageSettings } from './pages/page-settings.js';
 
 /** The repository root, found from this file so every way of starting shares one data folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -58,6 +59,8 @@ export interface Config {
   /** Where the console's build lives; served at /console/. */
   consoleDir: string;
   operators: OperatorSettings;
+  /** Listings' public pages, their pictures and the app-link files. */
+  pages: PageSettings;
 }
 
 /** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
@@ -258,5 +261,6 @@ export function loadConfig(env: Env = process.env): Config {
       key: env.OPERATOR_KEY?.trim() || undefined,
     },
     caps: loadCaps(env),
+    pages: loadPageSettings(env),
   };
 }

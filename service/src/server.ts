@@ -39,6 +39,8 @@ import type { ConsoleRoute } from './http/operator-guard.js';
 import { reportRoutes } from './routes/reports.js';
 import { blockPages } from './routes/block-pages.js';
 import { confirmPage } from './routes/confirm-page.js';
+import { listingPages } from './routes/listing-pages.js';
+import { siteFiles } from './routes/site-files.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -202,6 +204,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(blockPages(ctx));
   // Pages that links in mails open, outside the API and before the app's files.
   await app.register(confirmPage(ctx));
+  // Listings' public addresses and the files crawlers and phones ask for; the app's fallback
+  // page must not answer them.
+  await app.register(listingPages(ctx));
+  await app.register(siteFiles(ctx));
   await serveApp(app, config.appDir);
   worker.start();
   heldSweep.start();

@@ -303,6 +303,13 @@ const migrations: Migration[] = [
     version: 13,
     up: operatorTables,
   },
+  {
+    // When a listing was last edited: the sitemap's lastmod. Null until its first edit.
+    version: 14,
+    async up(db, dialect) {
+      await db.schema.alterTable('listings').addColumn('changed', timeType(dialect)).execute();
+    },
+  },
 ];
 
 /**
