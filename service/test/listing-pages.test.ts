@@ -8,10 +8,15 @@ import type { Figure } from '@bizmarket/contract';
 import { createListing } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { liveListingsInRange } from '../src/store/public-listings.js';
-import * as appLines from '../../mobile/src/app/pages/modal/listing-detail/detail-lines.js';
 import * as pageLines from '../src/pages/detail-lines.js';
 import { loadPageSettings } from '../src/pages/page-settings.js';
 import { listingBody, newUser, startService, type TestService } from './helpers.js';
+
+// The app's own lines, loaded by path so the service's type check stays inside the service.
+const APP_LINES = '../../mobile/src/app/pages/modal/listing-detail/detail-lines.ts';
+const appLines = (await import(
+  /* @vite-ignore */ new URL(APP_LINES, import.meta.url).href
+)) as typeof pageLines;
 
 type Node = DefaultTreeAdapterMap['node'];
 type Element = DefaultTreeAdapterMap['element'];
