@@ -223,9 +223,12 @@ test('the audit log lists what this operator did, filtered, and exports it', asy
   await page.getByLabel('Operator').fill(operator);
   await page.getByRole('button', { name: 'Filter' }).click();
   const rows = page.getByRole('table').locator('tbody tr');
-  await expect(rows.first()).toContainText(operator);
+  // Until the filtered page arrives the table still shows everyone's rows (the CLI's too).
+  const actorsShown = async () => [
+    ...new Set(await rows.locator('td:nth-child(2)').allTextContents()),
+  ];
+  await expect.poll(actorsShown).toEqual([operator]);
   const actors = await rows.locator('td:nth-child(2)').allTextContents();
-  expect(new Set(actors)).toEqual(new Set([operator]));
   expect(actors.length).toBeGreaterThanOrEqual(4);
   await noBlockingFindings(page, 'audit log');
 

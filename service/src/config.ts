@@ -7,6 +7,7 @@ import { isPostgresUrl } from './store/db.js';
 import { defaultThreads } from './workers/pool.js';
 import { loadCaps, type AccountCaps } from './account-caps.js';
 import type { Retention } from './store/retention.js';
+import { loadPageSettings, type PageSettings } from './pages/page-settings.js';
 
 /** The repository root, found from this file so every way of starting shares one data folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -63,6 +64,8 @@ export interface Config {
   retention: Retention;
   /** Where terms.md and privacy.md are. */
   legalDir: string;
+  /** Listings' public pages, their pictures and the app-link files. */
+  pages: PageSettings;
 }
 
 /** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
@@ -272,5 +275,6 @@ export function loadConfig(env: Env = process.env): Config {
     legalDir: env.LEGAL_DIR?.trim()
       ? path.resolve(env.LEGAL_DIR.trim())
       : path.join(REPO_ROOT, 'service', 'legal'),
+    pages: loadPageSettings(env),
   };
 }

@@ -44,6 +44,8 @@ import { accountPages } from './routes/account-pages.js';
 import { legalPages, legalRoute } from './routes/legal.js';
 import { loadLegalTexts } from './pages/legal-texts.js';
 import { startSweeping } from './retention-sweep.js';
+import { listingPages } from './routes/listing-pages.js';
+import { siteFiles } from './routes/site-files.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -214,6 +216,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(confirmPage(ctx));
   await app.register(accountPages(ctx));
   await app.register(legalPages(legal));
+  // Listings' public addresses and the files crawlers and phones ask for; the app's fallback
+  // page must not answer them.
+  await app.register(listingPages(ctx));
+  await app.register(siteFiles(ctx));
   await serveApp(app, config.appDir);
   worker.start();
   heldSweep.start();

@@ -1,5 +1,6 @@
 // Lighthouse (mobile form factor, simulated throttling) on the production build served by the
-// service with demo data: performance, accessibility and best practices of /login and /home.
+// service with demo data: performance, accessibility and best practices of /login and /home,
+// and of a listing's public page, which search engines read, with its SEO score too.
 // Baseline: the same runs on a plain static page from a bare local server, so a score can be
 // read against what this machine and these settings give an almost empty page.
 // Lighthouse 12 has no PWA category; installability is checked in Chromium itself.
@@ -14,7 +15,11 @@ import { runMeasure, type Row } from '../report.ts';
 import { median } from '../stats.ts';
 
 const RUNS = 5;
-const PAGES = ['/login', '/home'];
+const PAGES = [
+  { path: '/login', seo: false },
+  { path: '/home', seo: false },
+  { path: '/listings/1', seo: true },
+];
 const BASELINE_HTML =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Baseline</title>' +
   '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
@@ -23,6 +28,7 @@ const CATEGORIES = [
   { id: 'performance', goal: 95, target: '≥ 95' },
   { id: 'accessibility', goal: 95, target: '≥ 95' },
   { id: 'best-practices', goal: 95, target: '≥ 95' },
+  { id: 'seo', goal: 100, target: '= 100' },
 ] as const;
 type CategoryId = (typeof CATEGORIES)[number]['id'];
 
@@ -89,9 +95,10 @@ await runMeasure('lighthouse', async () => {
   try {
     const baseline = await auditRuns(plain.url, chromium.port);
     const rows: Row[] = [];
-    for (const path of PAGES) {
+    for (const { path, seo } of PAGES) {
       const runs = await auditRuns(service.base + path, chromium.port);
       for (const { id, goal, target } of CATEGORIES) {
+        if (id === 'seo' && !seo) continue;
         const score = medianScore(runs, id);
         const base = medianScore(baseline, id);
         // Each audit once, with its value in the first run.

@@ -179,6 +179,7 @@ export async function applyUpdate(
       ...columnsOf(fields),
       ...(photo !== undefined ? { photo } : {}),
       version: eb('version', '+', 1),
+      changed: new Date().toISOString(),
     }))
     .where('id', '=', id)
     .where('user_id', '=', ownerId)

@@ -313,6 +313,13 @@ const migrations: Migration[] = [
     version: 15,
     up: retentionIndexes,
   },
+  {
+    // When a listing was last edited: the sitemap's lastmod. Null until its first edit.
+    version: 16,
+    async up(db, dialect) {
+      await db.schema.alterTable('listings').addColumn('changed', timeType(dialect)).execute();
+    },
+  },
 ];
 
 /**

@@ -82,6 +82,8 @@ export interface ListingTable {
   hidden_reason: ColumnType<string | null, string | null | undefined, string | null>;
   /** Hidden with its owner's suspension; cleared when the owner is reinstated. */
   held_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** When the owner last edited it; null while never edited. */
+  changed: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface EnquiryTable {
