@@ -2,3 +2,4 @@ export * from './records.js';
 export * from './requests.js';
 export * from './email.js';
 export * from './percent.js';
+export * from './account-data.js';

@@ -1,5 +1,5 @@
 /**
- * The request and reply shapes of the fifteen requests under /api/v1/.
+ * The request and reply shapes of the requests under /api/v1/.
  * Query values arrive as texts; the service reads numbers out of them itself.
  */
 import Type from 'typebox';

@@ -41,9 +41,12 @@ const reportLines = (group: ReportedListing) => [
     ...(group.hidden ? ['hidden'] : []),
   ].join('\t'),
   ...group.reports.map((r) =>
-    ['  ' + r.created, r.reason, escapeText(r.reporterEmail), escapeText(r.details) || '-'].join(
-      '\t',
-    ),
+    [
+      '  ' + r.created,
+      r.reason,
+      escapeText(r.reporterEmail ?? '(deleted account)'),
+      escapeText(r.details) || '-',
+    ].join('\t'),
   ),
 ];
 

@@ -5,6 +5,7 @@ import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
 import { defaultMaxConnections } from './http/open-files.js';
 import { isPostgresUrl } from './store/db.js';
 import { defaultThreads } from './workers/pool.js';
+import type { Retention } from './store/retention.js';
 
 /** The repository root, found from this file so every way of starting shares one data folder. */
 export const REPO_ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..', '..');
@@ -55,6 +56,10 @@ export interface Config {
   /** Where the console's build lives; served at /console/. */
   consoleDir: string;
   operators: OperatorSettings;
+  /** How long the sweep lets each kind of personal data stay. */
+  retention: Retention;
+  /** Where terms.md and privacy.md are. */
+  legalDir: string;
 }
 
 /** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
@@ -254,5 +259,14 @@ export function loadConfig(env: Env = process.env): Config {
       signInFailures: milliseconds('OPERATOR_SIGNIN_FAILURES', env.OPERATOR_SIGNIN_FAILURES, 10),
       key: env.OPERATOR_KEY?.trim() || undefined,
     },
+    retention: {
+      mailKeepDays: count('MAIL_KEEP_DAYS', env.MAIL_KEEP_DAYS, 30),
+      mailRetryDays: count('MAIL_RETRY_DAYS', env.MAIL_RETRY_DAYS, 3),
+      knownClientDays: Math.min(count('KNOWN_CLIENT_DAYS', env.KNOWN_CLIENT_DAYS, 365), 365),
+      batchRows: count('SWEEP_BATCH_ROWS', env.SWEEP_BATCH_ROWS, 500),
+    },
+    legalDir: env.LEGAL_DIR?.trim()
+      ? path.resolve(env.LEGAL_DIR.trim())
+      : path.join(REPO_ROOT, 'service', 'legal'),
   };
 }

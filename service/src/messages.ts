@@ -52,6 +52,12 @@ export const MSG = {
   confirmLinkLapsed:
     'This confirmation link has expired. Signing in with a one-time password from "Forgot Password?" in the app confirms your address as well.',
 
+  accountDeleted:
+    'Your account has been deleted, with its listings and photos. We have mailed you a confirmation.',
+  wrongPassword: 'The password is not correct.',
+  crossSiteDelete:
+    'Please delete your account from the app or from its own page, not from another site.',
+
   upgradeRequested: 'Your upgrade request has been sent. We will let you know once it is approved.',
   upgradePending: 'Your upgrade request is already waiting for approval.',
   alreadyPremium: 'Your account is already premium.',

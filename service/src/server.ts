@@ -39,6 +39,11 @@ import type { ConsoleRoute } from './http/operator-guard.js';
 import { reportRoutes } from './routes/reports.js';
 import { blockPages } from './routes/block-pages.js';
 import { confirmPage } from './routes/confirm-page.js';
+import { accountRoutes } from './routes/account.js';
+import { accountPages } from './routes/account-pages.js';
+import { legalPages, legalRoute } from './routes/legal.js';
+import { loadLegalTexts } from './pages/legal-texts.js';
+import { startSweeping } from './retention-sweep.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -82,6 +87,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     .setValidatorCompiler(TypeBoxValidatorCompiler)
     .withTypeProvider<TypeBoxTypeProvider>();
 
+  const legal = loadLegalTexts(config.legalDir);
   const store = await openStore(config);
   await dummyHash();
   const transport =
@@ -151,8 +157,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   app.decorate('flushMail', () => worker.drain());
 
   const heldSweep = new HeldMailSweep(store.db, config.heldEnquiryDays, app.log);
+  const stopSweeping = startSweeping(store.db, config.retention, app.log);
   app.addHook('onClose', async () => {
     await heldSweep.stop();
+    await stopSweeping();
     await worker.stop();
     await Promise.all([ctx.workers.photos.close(), ctx.workers.compression.close()]);
     await store.close();
@@ -184,6 +192,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       await api.register(listingRoutes(ctx));
       await api.register(reportRoutes(ctx));
       await api.register(catalogRoutes(ctx));
+      await api.register(accountRoutes(ctx));
+      await api.register(legalRoute(legal));
       api.get('/openapi.json', { schema: { hide: true } }, async () => app.swagger());
     },
     { prefix: API_PREFIX },
@@ -196,6 +206,8 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(blockPages(ctx));
   // Pages that links in mails open, outside the API and before the app's files.
   await app.register(confirmPage(ctx));
+  await app.register(accountPages(ctx));
+  await app.register(legalPages(legal));
   await serveApp(app, config.appDir);
   worker.start();
   heldSweep.start();

@@ -22,20 +22,21 @@ export class AttemptCounter {
    */
   async take(key: string, now = new Date()): Promise<boolean> {
     if (!this.enabled) return true;
-    return (await countHit(this.db, this.keyOf(key), this.windowMs, now)).count <= this.max;
+    return (await countHit(this.db, this.keyFor(key), this.windowMs, now)).count <= this.max;
   }
 
   /** Hands back an attempt that turned out not to count (a login that succeeded). */
   async giveBack(key: string, now = new Date()): Promise<void> {
     if (!this.enabled) return;
-    await uncountHit(this.db, this.keyOf(key), now);
+    await uncountHit(this.db, this.keyFor(key), now);
   }
 
   async reset(key: string): Promise<void> {
-    await clearHits(this.db, this.keyOf(key));
+    await clearHits(this.db, this.keyFor(key));
   }
 
-  private keyOf(key: string): string {
+  /** The row this counter keeps for key in the shared table. */
+  keyFor(key: string): string {
     return `${this.name}:${key}`;
   }
 }

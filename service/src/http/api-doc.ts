@@ -46,6 +46,23 @@ const OPERATIONS: Record<string, Operation> = {
     summary: 'Ask for the account to become premium',
     tag: 'account',
   },
+  'POST /api/v1/user/delete': {
+    operationId: 'deleteAccount',
+    summary:
+      'Delete the account with its listings and photos; needs the password, and a wrong one counts as a failed login',
+    tag: 'account',
+  },
+  'GET /api/v1/user/export': {
+    operationId: 'exportAccountData',
+    summary:
+      'A copy of everything kept about the account, as the attachment bizmarket-data.json (photos in base64)',
+    tag: 'account',
+  },
+  'GET /api/v1/legal': {
+    operationId: 'getLegalTexts',
+    summary: 'The terms of use and the privacy policy as HTML (also the pages /terms and /privacy)',
+    tag: 'catalog',
+  },
   'GET /api/v1/listings/search': {
     operationId: 'searchListings',
     summary: 'One page of the listings that match a search',

@@ -226,7 +226,8 @@ export const userRoutes =
           return { status: 'error', message: MSG.tooMany };
         const hash = await unlessBusy(hashPassword(ctx.hashing, newPass));
         if (hash === BUSY) return busyReply;
-        await setPassword(ctx.db, found.user.id, hash, digest(token));
+        const client = await loginClient(ctx.db, req.headers.cookie, found.user.id);
+        await setPassword(ctx.db, found.user.id, hash, digest(token), client.known);
         return { status: 'ok', message: MSG.passwordChanged };
       },
     );

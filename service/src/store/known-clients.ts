@@ -1,6 +1,8 @@
 import type { Db } from './schema.js';
 
-const LIFETIME_MS = 365 * 24 * 3600 * 1000;
+/** A client unseen this long is forgotten. */
+export const KNOWN_CLIENT_LIFETIME_MS = 365 * 24 * 3600 * 1000;
+const LIFETIME_MS = KNOWN_CLIENT_LIFETIME_MS;
 /** Clients remembered per account; the ones least recently signed in go first. */
 const PER_ACCOUNT = 20;
 

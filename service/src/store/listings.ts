@@ -181,6 +181,16 @@ export async function deleteListing(db: Db, id: number, ownerId: number): Promis
   return result.numDeletedRows > 0n;
 }
 
+/** Deletes every listing of the owner the way deleteListing does one; their ids. */
+export async function deleteListingsOf(db: Db, ownerId: number): Promise<number[]> {
+  const rows = await db
+    .deleteFrom('listings')
+    .where('user_id', '=', ownerId)
+    .returning('id')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 export function listingOwner(db: Db, id: number): Promise<{ user_id: number } | undefined> {
   return db.selectFrom('listings').select('user_id').where('id', '=', id).executeTakeFirst();
 }

@@ -9,6 +9,8 @@ import { createSqlitePriceCounts, createSqliteSearchIndexes } from './search-mig
 import { cleanStoredPhotos } from './photo-migration.js';
 import { moderationTables } from './moderation-migration.js';
 import { operatorTables } from './operator-migration.js';
+import { anonymousReports } from './anonymous-reports-migration.js';
+import { retentionIndexes } from './retention-migration.js';
 
 interface Migration {
   version: number;
@@ -302,6 +304,14 @@ const migrations: Migration[] = [
   {
     version: 13,
     up: operatorTables,
+  },
+  {
+    version: 14,
+    up: anonymousReports,
+  },
+  {
+    version: 15,
+    up: retentionIndexes,
   },
 ];
 

@@ -7,15 +7,25 @@ export interface Hits {
 }
 
 const SWEEP_EVERY_MS = 60_000;
+const SWEEP_BATCH = 500;
 const lastSweep = new WeakMap<Db, number>();
 
-/** Drops finished windows now and then, so the table holds only live counters. */
+/**
+ * Drops finished windows now and then, one bounded batch at a time (the hourly sweep takes
+ * the rest), so the table holds mostly live counters.
+ */
 function sweepNowAndThen(db: Db, now: Date): void {
   const last = lastSweep.get(db) ?? 0;
   if (now.getTime() - last < SWEEP_EVERY_MS) return;
   lastSweep.set(db, now.getTime());
   db.deleteFrom('rate_limits')
-    .where('reset_at', '<=', now.toISOString())
+    .where('key', 'in', (eb) =>
+      eb
+        .selectFrom('rate_limits')
+        .select('key')
+        .where('reset_at', '<=', now.toISOString())
+        .limit(SWEEP_BATCH),
+    )
     .execute()
     .catch(() => lastSweep.set(db, last));
 }

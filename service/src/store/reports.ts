@@ -77,7 +77,8 @@ export interface OpenReport {
   reason: string;
   details: string;
   created: string;
-  reporterEmail: string;
+  /** Null when the account that filed it has since been deleted. */
+  reporterEmail: string | null;
 }
 
 export interface ReportedListing {
@@ -96,7 +97,7 @@ export async function openReports(db: Db): Promise<ReportedListing[]> {
     .selectFrom('reports')
     .innerJoin('listings', 'listings.id', 'reports.listing_id')
     .innerJoin('users as owner', 'owner.id', 'listings.user_id')
-    .innerJoin('users as reporter', 'reporter.id', 'reports.reporter_id')
+    .leftJoin('users as reporter', 'reporter.id', 'reports.reporter_id')
     .select([
       'reports.id as id',
       'reports.reason as reason',

@@ -141,7 +141,8 @@ export interface SecretTable {
 export interface ReportTable {
   id: Generated<number>;
   listing_id: number;
-  reporter_id: number;
+  /** Null once the account that filed it is deleted: the report stays as a count. */
+  reporter_id: number | null;
   reason: string;
   details: string;
   created: string;

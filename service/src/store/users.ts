@@ -75,13 +75,15 @@ export async function createUser(db: Db, user: NewUser): Promise<number | undefi
 
 /**
  * Sets a new password: every one-time password and every other session ends, and the session
- * that made the change is free again.
+ * that made the change is free again. The clients known to the account are forgotten but the
+ * one that made the change (keepClientHash), so a stolen phone stops counting as the owner's.
  */
 export async function setPassword(
   db: Db,
   userId: number,
   passwordHash: string,
   keepTokenHash: string,
+  keepClientHash?: string,
 ): Promise<void> {
   await db.transaction().execute(async (trx) => {
     await trx
@@ -90,6 +92,9 @@ export async function setPassword(
       .where('id', '=', userId)
       .execute();
     await dropOneTimePasswords(trx, userId);
+    let clients = trx.deleteFrom('known_clients').where('user_id', '=', userId);
+    if (keepClientHash) clients = clients.where('client_hash', '!=', keepClientHash);
+    await clients.execute();
     await trx
       .deleteFrom('sessions')
       .where('user_id', '=', userId)
