@@ -25,7 +25,7 @@ import { toShownListing, type ShownListing } from '../../services/photo-image';
 import { readStatusMessage, readUserInfo, type ReceivedUser } from '../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../services/session.store';
 import { isTransportFailure } from '../../services/transport-failure';
-import { transportNotice } from '../auth/transport-notice';
+import { SERVICE_FAILED, transportNotice } from '../auth/transport-notice';
 import { readDataFile } from './data-file';
 import { emailPieces } from './email-breaks';
 import { ownListingsOf } from './own-listings';
@@ -179,19 +179,16 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
   async downloadData(): Promise<void> {
     const token = this.session.get(TOKEN_KEY);
     void this.busy.show('Preparing your data', OVERLAY_MS);
-    let file;
-    try {
-      file = readDataFile(
-        await this.api.getFile('user/export', token === null ? [] : [['token', token]]),
-      );
-    } catch (failure) {
-      void this.alerts.presentToast(transportNotice(failure));
+    const file = await this.api
+      .getFile('user/export', token === null ? [] : [['token', token]])
+      .then(readDataFile, (failure: unknown) => ({ kind: 'failed' as const, failure }));
+    this.busy.dismiss();
+    if (file.kind === 'failed') {
+      void this.alerts.presentToast(transportNotice(file.failure));
       return;
-    } finally {
-      this.busy.dismiss();
     }
     if (file.kind === 'refused') {
-      void this.alerts.presentToast(file.message);
+      void this.alerts.presentToast(file.message ?? SERVICE_FAILED);
       return;
     }
     saveTextFile(file.name, file.text);
@@ -226,21 +223,18 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
       return;
     }
     void this.busy.show('Deleting account', OVERLAY_MS);
-    let reply;
-    try {
-      reply = readStatusMessage(
-        await this.api.post('user/delete', { password, token: this.session.get(TOKEN_KEY) }),
-      );
-    } catch (failure) {
-      void this.alerts.presentToast(transportNotice(failure));
+    const reply = await this.api
+      .post('user/delete', { password, token: this.session.get(TOKEN_KEY) })
+      .then(readStatusMessage, (failure: unknown) => ({ failure }));
+    this.busy.dismiss();
+    if ('failure' in reply) {
+      void this.alerts.presentToast(transportNotice(reply.failure));
       return;
-    } finally {
-      this.busy.dismiss();
     }
     if (reply.status === 'ok') {
       this.auth.clearStoredInfo();
       void this.nav.navigateRoot('login');
     }
-    void this.alerts.presentToast(reply.message);
+    void this.alerts.presentToast(reply.message ?? SERVICE_FAILED);
   }
 }
