@@ -112,6 +112,31 @@ describe.runIf(onPostgres)('two service processes on one PostgreSQL', () => {
     }
   });
 
+  it('end an account deleted through one process at once in the other, which was serving it', async () => {
+    const owner = await newUser(a, 'Departing Dora');
+    await b.call('POST', '/listing', listingBody(owner.token, { name: 'Departing Dairy' }));
+    const viaB = await b.call<{ token: string }>('GET', '/user/login', owner);
+    const search = (p: ServiceProcess) =>
+      p.call<WireSearch>('GET', '/listings/search', { name: 'departing dairy' });
+    // b has served the session and cached the listing.
+    expect((await b.call('GET', '/user/info', { token: viaB.body.token })).body.status).toBe('ok');
+    expect((await search(b)).body.totalCount).toBe(1);
+
+    const deleted = await a.call('POST', '/user/delete', {
+      password: owner.password,
+      token: owner.token,
+    });
+    expect(deleted.body).toEqual({ status: 'ok', message: MSG.accountDeleted });
+    for (const token of [owner.token, viaB.body.token]) {
+      const listing = await b.call('POST', '/listing', listingBody(token, { name: 'Late' }));
+      expect(listing.body).toEqual({ status: 'error', message: MSG.signInAgain });
+      expect((await b.call('GET', '/user/info', { token })).body.message).toBe(MSG.signInAgain);
+    }
+    for (const p of both())
+      expect((await search(p)).body).toMatchObject({ totalCount: 0, listings: [] });
+    expect((await b.call('GET', '/user/login', owner)).body.message).toBe(MSG.badLogin);
+  });
+
   it('keep each user to their own listings and data through either process', async () => {
     const owner = await newUser(a, 'Owner Olga');
     const other = await newUser(b, 'Other Otto');
