@@ -14,7 +14,7 @@ test('every screen and dialog passes axe-core without a serious or critical viol
     findings.push(...(await audit(page, screen)));
   });
   if (process.env['AXE_REPORT']) console.log(describe(findings) || 'no violations');
-  expect(visited).toHaveLength(14);
+  expect(visited).toHaveLength(16);
   expect(describe(findings.filter(isBlocking))).toBe('');
 });
 
