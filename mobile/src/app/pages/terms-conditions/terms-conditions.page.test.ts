@@ -1,6 +1,7 @@
 import { provideZonelessChangeDetection, type Provider } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute } from '@angular/router';
+import { registerIcons } from '../../icons';
 import { SERVICE_UNREACHABLE } from '../auth/transport-notice';
 import { FAIL, listingFakes, type ListingFakes } from '../listing/testing/listing-fakes';
 import { TermsConditionsPage } from './terms-conditions.page';
@@ -29,6 +30,8 @@ describe('TermsConditionsPage', () => {
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
   }
+
+  beforeAll(registerIcons);
 
   beforeEach(() => {
     fakes = listingFakes();
@@ -83,6 +86,17 @@ describe('TermsConditionsPage', () => {
     page.querySelector('#terms a')!.dispatchEvent(click);
     expect(click.defaultPrevented).toBe(true);
     expect(scrolled).toEqual(['privacy']);
+  });
+
+  it('Back returns to the screen below, or to the feed when opened by its address', async () => {
+    const page = await shown(TEXTS);
+    page.querySelector<HTMLElement>('ion-toolbar ion-buttons ion-button')!.click();
+    await new Promise((resolve) => setTimeout(resolve));
+    // The stand-in navigator has nothing to pop.
+    expect(fakes.journal.of('nav')).toEqual([
+      { kind: 'nav', verb: 'pop' },
+      { kind: 'nav', verb: 'back', url: '/home' },
+    ]);
   });
 
   it.each([

@@ -10,12 +10,14 @@ import {
   type OnInit,
 } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { NavController } from '@ionic/angular/nav-controller';
 import { AlertService } from '../../services/alert.service';
 import { ApiClient } from '../../services/api.client';
 import { readLegal } from '../../services/reply';
@@ -38,12 +40,14 @@ const PAGE_OF: Readonly<Record<string, LegalPart>> = { '/terms': 'terms', '/priv
  */
 @Component({
   selector: 'app-terms-conditions',
-  imports: [IonBackButton, IonButtons, IonContent, IonHeader, IonTitle, IonToolbar],
+  imports: [IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonTitle, IonToolbar],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start">
-          <ion-back-button defaultHref="/home" text="" aria-label="Back" />
+          <ion-button (click)="back()" aria-label="Back">
+            <ion-icon aria-hidden="true" slot="icon-only" name="arrow-back" />
+          </ion-button>
         </ion-buttons>
         <ion-title>Terms and Privacy</ion-title>
       </ion-toolbar>
@@ -78,6 +82,7 @@ const PAGE_OF: Readonly<Record<string, LegalPart>> = { '/terms': 'terms', '/priv
 export class TermsConditionsPage implements OnInit {
   private readonly api = inject(ApiClient);
   private readonly alerts = inject(AlertService);
+  private readonly nav = inject(NavController);
   private readonly host = inject<ElementRef<HTMLElement>>(ElementRef);
   private readonly injector = inject(Injector);
   private readonly opensAt = inject(ActivatedRoute, { optional: true })?.snapshot.fragment;
@@ -104,6 +109,11 @@ export class TermsConditionsPage implements OnInit {
       const part = this.opensAt;
       afterNextRender(() => this.show(part), { injector: this.injector });
     }
+  }
+
+  /** Back to the screen that opened this one; opened by its address, to the feed. */
+  async back(): Promise<void> {
+    if (!(await this.nav.pop())) void this.nav.navigateBack('/home');
   }
 
   /** A link to /terms or /privacy moves to that text here; any other link opens as usual. */
