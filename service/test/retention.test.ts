@@ -54,7 +54,7 @@ describe('the retention sweep', () => {
     { timeout: 600_000 },
     async () => {
       const users: number[] = [];
-      for (let i = 0; i < 50; i++)
+      for (let i = 0; i < 1000; i++)
         users.push(
           (await createUser(db(), {
             email: `kept${i}@example.com`,
@@ -79,7 +79,8 @@ describe('the retention sweep', () => {
             for (let i = first; i < first + PER_TRANSACTION; i++) {
               const now = new Date(start + i * STEP_MS);
               const address = `198.51.${(i % 10_000) >> 8}.${i % 256}`;
-              const user = users[i % users.length]!;
+              // Each of the 1,000 accounts signs in about every four days of fake time.
+              const user = users[Math.floor(i / 10) % users.length]!;
               await countHit(trx, `ip:GET /api/v1/user/login:${address}`, 15 * MINUTE, now);
               if (i % 4 === 0)
                 await countHit(
@@ -127,7 +128,7 @@ describe('the retention sweep', () => {
       const bound = {
         rate_limits: (15 * MINUTE + HOUR) * perMs * 1.25 + 1,
         sessions: (30 * DAY + HOUR) * (perMs / 10),
-        one_time_passwords: users.length * 5,
+        one_time_passwords: (30 * MINUTE + DAY + HOUR) * (perMs / 50),
         known_clients: (retention.knownClientDays * DAY + HOUR) * (perMs / 10),
         outbox:
           (retention.mailRetryDays * DAY + retention.mailKeepDays * DAY + HOUR) * (perMs / 50),
