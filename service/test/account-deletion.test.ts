@@ -81,7 +81,8 @@ describe('POST user/delete', () => {
       .select(['to_addr', 'reply_to'])
       .where('sent_at', 'is', null)
       .execute();
-    expect(queued.filter((m) => m.to_addr === owner.email).length).toBe(2);
+    // A never-confirmed address: its confirmation, the reminder, and the enquiry held for it.
+    expect(queued.filter((m) => m.to_addr === owner.email).length).toBe(3);
     expect(queued.filter((m) => m.reply_to === owner.email).length).toBe(1);
 
     const wrong = await svc.call('POST', '/user/delete', {
