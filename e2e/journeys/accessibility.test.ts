@@ -26,7 +26,7 @@ test('every screen and dialog passes axe-core without a serious or critical viol
     findings.push(...found);
   });
   if (process.env['AXE_REPORT']) console.log(describe(findings) || 'no violations');
-  expect(visited).toHaveLength(14);
+  expect(visited).toHaveLength(16);
   expect(describe(findings.filter(isBlocking))).toBe('');
 });
 

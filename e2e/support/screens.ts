@@ -91,8 +91,8 @@ async function ownerWithListing(request: APIRequestContext, email: string): Prom
 /**
  * Walks every screen and dialog of the app in one session, calling `visit` at each:
  * the account screens signed out, then the feed and its dialogs, the profile hub, the edit
- * dialog with its delete alert, the add-listing screen with its photo action sheet, and a toast
- * on the hub.
+ * dialog with its delete alert, the add-listing screen with its photo action sheet, a toast
+ * on the hub, the terms screen and the account deletion's password alert.
  */
 export async function walkScreens(
   page: Page,
@@ -194,4 +194,16 @@ export async function walkScreens(
   await hub.getByRole('button', { name: 'Upgrade Premium' }).click();
   await shown(page, 'ion-toast');
   await visit('profile-toast');
+
+  await hub.getByRole('button', { name: 'Terms and privacy' }).click();
+  await shown(page, 'app-terms-conditions #privacy');
+  await visit('terms');
+  await page.locator('app-terms-conditions').getByRole('button', { name: 'Back' }).click();
+  await expect(page.locator('app-terms-conditions')).toHaveCount(0);
+
+  await hub.getByRole('button', { name: 'Delete account' }).click();
+  await shown(page, 'ion-alert');
+  await visit('delete-account-alert');
+  await page.locator('ion-alert').getByRole('button', { name: 'Cancel' }).click();
+  await expect(page.locator('ion-alert')).toHaveCount(0);
 }

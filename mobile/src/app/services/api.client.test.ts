@@ -13,7 +13,7 @@ const API = 'https://svc.example/api/v1/';
 interface Sent {
   url: string;
   init: RequestInit;
-  reply(status: number, body: string): void;
+  reply(status: number, body: string, headers?: Record<string, string>): void;
   drop(): void;
 }
 
@@ -29,7 +29,7 @@ class FakeService {
           this.sent.push({
             url,
             init,
-            reply: (status, body) => resolve(new Response(body, { status })),
+            reply: (status, body, headers) => resolve(new Response(body, { status, headers })),
             drop: () => reject(new TypeError('Failed to fetch')),
           });
         }),
@@ -173,6 +173,26 @@ describe('transport failures', () => {
     expect(request.init).toEqual({ method: 'DELETE' });
     request.reply(201, '{"status":"ok","n":1}');
     expect(await reply).toEqual({ status: 'ok', n: 1 });
+  });
+
+  it('hands back a file with its text as sent and its Content-Disposition, refusing what is not JSON', async () => {
+    const { api, http } = setUp();
+    const text = '{ "account":  {"id": 1} }\n';
+    const file = api.getFile('user/export', [['token', 't k']]);
+    const request = http.expectOne(`${API}user/export?token=t%20k`);
+    expect(request.init).toEqual({ method: 'GET' });
+    request.reply(200, text, { 'Content-Disposition': 'attachment; filename="data.json"' });
+    expect(await file).toEqual({
+      text,
+      reply: { account: { id: 1 } },
+      disposition: 'attachment; filename="data.json"',
+    });
+
+    const broken = api.getFile('user/export');
+    http.expectOne(`${API}user/export`).reply(200, '{"account":', {
+      'Content-Disposition': 'attachment',
+    });
+    expect(await failureOf(broken)).toMatchObject({ transportFailure: true, status: 200 });
   });
 
   it('keeps the app from counting as stable until the reply has been read', async () => {

@@ -17,6 +17,13 @@ export function requestUrl(apiUrl: string, path: string, query: QueryPairs = [])
   return query.length ? `${url}?${formQuery(query)}` : url;
 }
 
+/** A reply as it came: its text, what the text parses to, and its Content-Disposition header. */
+export interface RawReply {
+  readonly text: string;
+  readonly reply: unknown;
+  readonly disposition: string | null;
+}
+
 /**
  * The one way the app talks to the service. A reply counts only with a 2xx status and a JSON
  * body; everything else rejects with a TransportFailure. No retry, no time-out. Until its reply
@@ -43,12 +50,26 @@ export class ApiClient {
     return this.request('PUT', path, [], body);
   }
 
+  /** A GET whose reply may be a file to keep, with the text exactly as the service sent it. */
+  getFile(path: string, query: QueryPairs = []): Promise<RawReply> {
+    return this.exchange('GET', path, query);
+  }
+
   private async request(
     method: Method,
     path: string,
     query: QueryPairs,
     body?: object,
   ): Promise<unknown> {
+    return (await this.exchange(method, path, query, body)).reply;
+  }
+
+  private async exchange(
+    method: Method,
+    path: string,
+    query: QueryPairs,
+    body?: object,
+  ): Promise<RawReply> {
     const settled = this.pending.add();
     try {
       return await exchange(method, requestUrl(this.env.API_URL, path, query), body);
@@ -60,7 +81,7 @@ export class ApiClient {
 
 // fetch rather than HttpClient: the one exchange the app makes needs only a status and a text,
 // and HttpClient's code would load with the app's start.
-async function exchange(method: Method, url: string, body?: object): Promise<unknown> {
+async function exchange(method: Method, url: string, body?: object): Promise<RawReply> {
   const unreachable = (): never => {
     throw transportFailure(0, 'The service could not be reached.');
   };
@@ -82,7 +103,8 @@ async function exchange(method: Method, url: string, body?: object): Promise<unk
   }
   const text = await response.text().catch(unreachable);
   try {
-    return JSON.parse(text) as unknown;
+    const disposition = response.headers.get('content-disposition');
+    return { text, reply: JSON.parse(text) as unknown, disposition };
   } catch {
     throw transportFailure(response.status, 'The service sent a reply that could not be read.');
   }

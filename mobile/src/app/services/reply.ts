@@ -4,6 +4,7 @@
  */
 import type { AccountType, Figure, Listing, SearchResult, User } from '@bizmarket/contract/records';
 import type * as Wire from '@bizmarket/contract/requests';
+import type { LegalReply } from '@bizmarket/contract/account-data';
 
 type Json = Record<string, unknown>;
 
@@ -50,6 +51,8 @@ export type StatusReply = Partial<Wire.StatusReply>;
 export type StatusMessageReply = Partial<Wire.StatusMessageReply>;
 export type LoginReply = Partial<Wire.LoginReply>;
 
+export type LegalTextsReply = Partial<LegalReply>;
+
 export type UserInfoReply = Pick<Partial<Wire.UserInfoReply>, 'status'> & { user?: ReceivedUser };
 
 export type SearchReply = Partial<Omit<SearchResult, 'listings'>> & {
@@ -72,6 +75,16 @@ export function readLogin(reply: unknown): LoginReply {
     status: text(o, 'status'),
     message: text(o, 'message'),
     token: text(o, 'token'),
+  });
+}
+
+/** The terms and the privacy policy, each as the HTML the service made of them. */
+export function readLegal(reply: unknown): LegalTextsReply {
+  const o = asObject(reply);
+  return defined({
+    status: text(o, 'status'),
+    terms: text(o, 'terms'),
+    privacy: text(o, 'privacy'),
   });
 }
 

@@ -27,7 +27,12 @@ export class FakeSession {
   }
 }
 
-export type NavStep = { kind: 'nav'; verb: 'root' | 'forward' | 'back' | 'pop'; url?: string };
+export type NavStep = {
+  kind: 'nav';
+  verb: 'root' | 'forward' | 'back' | 'pop';
+  url?: string;
+  fragment?: string;
+};
 export type AlertStep = { kind: 'alert'; text: string | undefined };
 
 interface AlertOptions {
@@ -43,10 +48,12 @@ export function navAndAlertFakes<O extends AlertOptions>(
   overlay: object = { present: () => Promise.resolve() },
   onAlert: (options: O) => void = () => undefined,
 ): Provider[] {
-  const nav = (verb: 'root' | 'forward' | 'back') => (url: string) => {
-    steps.push({ kind: 'nav', verb, url });
-    return Promise.resolve(true);
-  };
+  const nav =
+    (verb: 'root' | 'forward' | 'back') => (url: string, extras?: { fragment?: string }) => {
+      const fragment = extras?.fragment;
+      steps.push({ kind: 'nav', verb, url, ...(fragment === undefined ? {} : { fragment }) });
+      return Promise.resolve(true);
+    };
   return [
     {
       provide: AlertController,

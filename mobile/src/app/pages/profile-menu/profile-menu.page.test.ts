@@ -1,16 +1,26 @@
+import type { Provider } from '@angular/core';
 import { TestBed, type ComponentFixture } from '@angular/core/testing';
+import type { AlertInput, AlertOptions } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { registerIcons } from '../../icons';
 import { AuthService } from '../../services/auth.service';
-import { FAIL, listingFakes, type ListingFakes } from '../listing/testing/listing-fakes';
+import { SERVICE_UNREACHABLE } from '../auth/transport-notice';
+import {
+  FAIL,
+  ScriptedFile,
+  listingFakes,
+  type ListingFakes,
+} from '../listing/testing/listing-fakes';
 import { ProfileMenuPage } from './profile-menu.page';
 
 describe('ProfileMenuPage', () => {
   let fakes: ListingFakes;
 
-  function makeFixture(): ComponentFixture<ProfileMenuPage> {
+  function makeFixture(extra: Provider[] = []): ComponentFixture<ProfileMenuPage> {
     TestBed.configureTestingModule({
       providers: [
         ...fakes.providers,
+        ...extra,
         {
           provide: AuthService,
           useValue: {
@@ -135,5 +145,155 @@ describe('ProfileMenuPage', () => {
     await older;
     expect(page.ownListings()?.map((l) => l.name)).toEqual(['new']);
     expect(page.emptyListing()).toBe(false);
+  });
+
+  it('ends with the data file, the legal texts and account deletion, after the listings', async () => {
+    const element = await showUser({ name: 'Ann', email: 'a@b.co', type: 'basic' });
+    const more = element.querySelector('.listings + .more');
+    expect(
+      [...(more?.querySelectorAll('ion-button') ?? [])].map((b) => b.textContent?.trim()),
+    ).toEqual(['Download my data', 'Terms and privacy', 'Delete account']);
+    // Only the floating add button comes after them.
+    expect(more?.nextElementSibling?.tagName).toBe('ION-FAB');
+    more?.querySelectorAll('ion-button')[1]?.dispatchEvent(new Event('click'));
+    expect(fakes.journal.of('nav')).toEqual([
+      { kind: 'nav', verb: 'forward', url: 'terms-conditions' },
+    ]);
+  });
+
+  describe('Delete account', () => {
+    let asked: AlertOptions[];
+
+    /** The hub, with its alert closed as the person closes it: by this button, having typed this. */
+    function hubClosingAlert(role: string | undefined, password?: string): ProfileMenuPage {
+      asked = [];
+      const alerts = {
+        create: (options: AlertOptions) => {
+          asked.push(options);
+          fakes.journal.steps.push({ kind: 'alert', text: options.header });
+          return Promise.resolve({
+            present: () => Promise.resolve(),
+            onDidDismiss: () => Promise.resolve({ role, data: { values: { password } } }),
+          });
+        },
+      };
+      return makeFixture([{ provide: AlertController, useValue: alerts }]).componentInstance;
+    }
+
+    it('asks for the password in an alert with Cancel and Delete', async () => {
+      await hubClosingAlert('cancel', 'typed but cancelled').deleteAccount();
+      const [options] = asked;
+      expect((options?.inputs as AlertInput[]).map((i) => [i.name, i.type])).toEqual([
+        ['password', 'password'],
+      ]);
+      expect(options?.buttons?.map((b) => (typeof b === 'string' ? b : b.text))).toEqual([
+        'Cancel',
+        'Delete',
+      ]);
+      // Cancelled: nothing is sent.
+      expect(fakes.journal.steps).toEqual([{ kind: 'alert', text: 'Delete account' }]);
+    });
+
+    it.each([
+      ['closed without a button', undefined, 'pw', []],
+      ['left empty', 'destructive', '', [{ kind: 'toast', text: 'Please enter your password' }]],
+    ])('sends nothing when the alert is %s', async (_how, role, password, after) => {
+      await hubClosingAlert(role, password).deleteAccount();
+      expect(fakes.journal.steps.slice(1)).toEqual(after);
+    });
+
+    it('sends the password and the token; on "ok" forgets the session and shows the login screen', async () => {
+      fakes.api.replies.push({ status: 'ok', message: 'Your account has been deleted.' });
+      await hubClosingAlert('destructive', 'my secret').deleteAccount();
+      expect(fakes.journal.steps).toEqual([
+        { kind: 'alert', text: 'Delete account' },
+        { kind: 'busy', text: 'Deleting account', durationMs: 10_000 },
+        {
+          kind: 'request',
+          method: 'POST',
+          path: 'user/delete',
+          json: '{"password":"my secret","token":"tok"}',
+        },
+        { kind: 'dismiss' },
+        // What logout does, then the login screen.
+        { kind: 'clear' },
+        { kind: 'nav', verb: 'root', url: 'login' },
+        { kind: 'toast', text: 'Your account has been deleted.' },
+      ]);
+    });
+
+    it.each([
+      [
+        '"error"',
+        { status: 'error', message: 'The password is not correct.' },
+        'The password is not correct.',
+      ],
+      ['no reply', FAIL, SERVICE_UNREACHABLE],
+    ])('on %s keeps the session and shows a toast', async (_what, reply, toast) => {
+      fakes.api.replies.push(reply);
+      await hubClosingAlert('destructive', 'wrong').deleteAccount();
+      expect(fakes.journal.steps.slice(3)).toEqual([
+        { kind: 'dismiss' },
+        { kind: 'toast', text: toast },
+      ]);
+      expect(fakes.session.get('token')).toBe('tok');
+    });
+  });
+
+  describe('Download my data', () => {
+    let saved: { name: string; href: string; text: Promise<string> }[];
+
+    beforeEach(() => {
+      saved = [];
+      const blobs = new Map<string, Blob>();
+      vi.stubGlobal('URL', {
+        createObjectURL: (blob: Blob) => {
+          const href = `blob:test/${blobs.size}`;
+          blobs.set(href, blob);
+          return href;
+        },
+        revokeObjectURL: (href: string) => blobs.delete(href),
+      });
+      vi.spyOn(HTMLAnchorElement.prototype, 'click').mockImplementation(function (
+        this: HTMLAnchorElement,
+      ) {
+        const href = this.getAttribute('href') ?? '';
+        saved.push({ name: this.download, href, text: blobs.get(href)!.text() });
+      });
+    });
+
+    afterEach(() => {
+      vi.restoreAllMocks();
+      vi.unstubAllGlobals();
+    });
+
+    it('saves the file under its name with the text exactly as the service sent it', async () => {
+      const text = '{\n  "account": { "email": "ann@example.com" },\n  "listings": []\n}';
+      fakes.api.replies.push(new ScriptedFile(text, 'attachment; filename="bizmarket-data.json"'));
+      await makeFixture().componentInstance.downloadData();
+      expect(fakes.journal.steps).toEqual([
+        { kind: 'busy', text: 'Preparing your data', durationMs: 10_000 },
+        { kind: 'request', method: 'GET', path: 'user/export', query: [['token', 'tok']] },
+        { kind: 'dismiss' },
+        { kind: 'toast', text: 'Your data has been saved as bizmarket-data.json.' },
+      ]);
+      expect(saved.map(({ name }) => name)).toEqual(['bizmarket-data.json']);
+      await expect(saved[0]?.text).resolves.toBe(text);
+      // The link was only a means to hand the file over.
+      expect(document.querySelector('a[download]')).toBeNull();
+    });
+
+    it.each([
+      ['a refusal', { status: 'error', message: 'Please sign in again.' }, 'Please sign in again.'],
+      ['no reply', FAIL, SERVICE_UNREACHABLE],
+    ])('on %s saves nothing and shows a toast', async (_what, reply, toast) => {
+      fakes.api.replies.push(reply);
+      await makeFixture().componentInstance.downloadData();
+      expect(saved).toEqual([]);
+      expect(fakes.journal.steps.slice(2)).toEqual([
+        { kind: 'dismiss' },
+        { kind: 'toast', text: toast },
+      ]);
+    });
   });
 });

@@ -25,17 +25,25 @@ import { toShownListing, type ShownListing } from '../../services/photo-image';
 import { readStatusMessage, readUserInfo, type ReceivedUser } from '../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../services/session.store';
 import { isTransportFailure } from '../../services/transport-failure';
+import { SERVICE_FAILED, transportNotice } from '../auth/transport-notice';
+import { readDataFile } from './data-file';
 import { emailPieces } from './email-breaks';
 import { ownListingsOf } from './own-listings';
 import { premiumButton } from './premium-button';
+import { saveTextFile } from './save-file';
 
 /** How long the refreshed user record is given before the screen reads it. */
 export const USER_REFRESH_WAIT_MS = 1000;
 const LISTINGS_OVERLAY_MS = 3000;
 
 const UPGRADE_FAILED = 'Your upgrade request could not be sent. Please try again later.';
+const DELETE_ROLE = 'destructive';
+const OVERLAY_MS = 10_000;
 
-/** The logged-in user's own screen: the account, its listings, upgrade and logout. */
+/**
+ * The logged-in user's own screen: the account, its listings, upgrade and logout, a copy of
+ * the account's data, the legal texts and deleting the account.
+ */
 @Component({
   selector: 'app-profile-menu',
   imports: [
@@ -161,5 +169,72 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
     void this.alerts.presentToast(
       isTransportFailure(failure) ? failure.message : 'The service could not be reached.',
     );
+  }
+
+  openTerms(): void {
+    void this.nav.navigateForward('terms-conditions');
+  }
+
+  /** Saves what the service holds about the account as the file it sends. */
+  async downloadData(): Promise<void> {
+    const token = this.session.get(TOKEN_KEY);
+    void this.busy.show('Preparing your data', OVERLAY_MS);
+    const file = await this.api
+      .getFile('user/export', token === null ? [] : [['token', token]])
+      .then(readDataFile, (failure: unknown) => ({ kind: 'failed' as const, failure }));
+    this.busy.dismiss();
+    if (file.kind === 'failed') {
+      void this.alerts.presentToast(transportNotice(file.failure));
+      return;
+    }
+    if (file.kind === 'refused') {
+      void this.alerts.presentToast(file.message ?? SERVICE_FAILED);
+      return;
+    }
+    saveTextFile(file.name, file.text);
+    void this.alerts.presentToast(`Your data has been saved as ${file.name}.`);
+  }
+
+  /** Asks for the password again, then deletes the account and everything in it. */
+  async deleteAccount(): Promise<void> {
+    const alert = await this.alertDialogs.create({
+      header: 'Delete account',
+      message:
+        'Your account, your listings and their photos will be deleted for good. Enter your password to go on.',
+      inputs: [
+        {
+          name: 'password',
+          type: 'password',
+          placeholder: 'Password',
+          attributes: { autocomplete: 'current-password', 'aria-label': 'Password' },
+        },
+      ],
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Delete', role: DELETE_ROLE },
+      ],
+    });
+    await alert.present();
+    const { data, role } = await alert.onDidDismiss<{ values?: { password?: unknown } }>();
+    if (role !== DELETE_ROLE) return;
+    const password = data?.values?.password;
+    if (typeof password !== 'string' || password === '') {
+      void this.alerts.presentToast('Please enter your password');
+      return;
+    }
+    void this.busy.show('Deleting account', OVERLAY_MS);
+    const reply = await this.api
+      .post('user/delete', { password, token: this.session.get(TOKEN_KEY) })
+      .then(readStatusMessage, (failure: unknown) => ({ failure }));
+    this.busy.dismiss();
+    if ('failure' in reply) {
+      void this.alerts.presentToast(transportNotice(reply.failure));
+      return;
+    }
+    if (reply.status === 'ok') {
+      this.auth.clearStoredInfo();
+      void this.nav.navigateRoot('login');
+    }
+    void this.alerts.presentToast(reply.message ?? SERVICE_FAILED);
   }
 }

@@ -1,3 +1,4 @@
+import { provideZonelessChangeDetection } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { authFakes, type AuthFakes } from '../testing/auth-fakes';
 import { RegisterPage } from './register.page';
@@ -121,5 +122,39 @@ describe('RegisterPage', () => {
   it('Back goes forward to home', () => {
     makePage().back();
     expect(fakes.journal.steps).toEqual([{ kind: 'nav', verb: 'forward', url: '/home' }]);
+  });
+
+  it('says below its controls that registering agrees to the two texts, each a link to them', async () => {
+    TestBed.configureTestingModule({
+      providers: [provideZonelessChangeDetection(), ...fakes.providers],
+    });
+    const fixture = TestBed.createComponent(RegisterPage);
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const form = (fixture.nativeElement as HTMLElement).querySelector('form')!;
+    const line = form.lastElementChild!;
+    expect(line.previousElementSibling?.textContent?.trim()).toBe('Back');
+    expect(line.textContent?.replace(/\s+/g, ' ').trim()).toBe(
+      'By registering you agree to the Terms and the Privacy Policy',
+    );
+    const links = [...line.querySelectorAll('a')];
+    expect(links.map((a) => [a.textContent, a.getAttribute('href')])).toEqual([
+      ['Terms', '/terms-conditions#terms'],
+      ['Privacy Policy', '/terms-conditions#privacy'],
+    ]);
+
+    const tap = (link: Element, init: MouseEventInit = {}) => {
+      const click = new MouseEvent('click', { bubbles: true, cancelable: true, ...init });
+      link.dispatchEvent(click);
+      return click.defaultPrevented;
+    };
+    expect(tap(links[1]!)).toBe(true);
+    expect(tap(links[0]!)).toBe(true);
+    // A click meant for a new tab is left to the browser.
+    expect(tap(links[0]!, { ctrlKey: true })).toBe(false);
+    expect(fakes.journal.of('nav')).toEqual([
+      { kind: 'nav', verb: 'forward', url: '/terms-conditions', fragment: 'privacy' },
+      { kind: 'nav', verb: 'forward', url: '/terms-conditions', fragment: 'terms' },
+    ]);
   });
 });

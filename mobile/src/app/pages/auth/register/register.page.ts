@@ -12,6 +12,7 @@ import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
 import type { LoginReply, StatusMessageReply } from '../../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
+import type { LegalPart } from '../../terms-conditions/terms-conditions.page';
 
 @Component({
   selector: 'app-register',
@@ -83,5 +84,12 @@ export class RegisterPage {
 
   back(): void {
     void this.nav.navigateForward('/home');
+  }
+
+  /** The link's own address is for a new tab; a plain tap stays in the app's navigation. */
+  openLegal(event: MouseEvent, part: LegalPart): void {
+    if (event.button !== 0 || event.ctrlKey || event.metaKey || event.shiftKey) return;
+    event.preventDefault();
+    void this.nav.navigateForward('/terms-conditions', { fragment: part });
   }
 }

@@ -2,7 +2,7 @@ import type { Provider } from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonModalToken } from '@ionic/angular/ion-modal-token';
 import type { AlertButton } from '@ionic/angular';
-import { ApiClient, type QueryPairs } from '../../../services/api.client';
+import { ApiClient, type QueryPairs, type RawReply } from '../../../services/api.client';
 import { AppStore } from '../../../services/app-store.service';
 import { DialogService } from '../../../services/dialog.service';
 import { ReloadService } from '../../../services/reload.service';
@@ -37,6 +37,17 @@ export class Journal extends StepJournal<Step> {}
 export const FAIL = Symbol('transport failure');
 export type Scripted = unknown;
 
+/** A scripted reply to `getFile`, with its text and headers as the service would send them. */
+export class ScriptedFile implements RawReply {
+  readonly reply: unknown;
+  constructor(
+    readonly text: string,
+    readonly disposition: string | null = null,
+  ) {
+    this.reply = JSON.parse(text) as unknown;
+  }
+}
+
 export class FakeApi {
   readonly replies: Scripted[] = [];
   constructor(private readonly journal: Journal) {}
@@ -52,6 +63,10 @@ export class FakeApi {
   }
   put(path: string, body: object): Promise<unknown> {
     return this.answer({ kind: 'request', method: 'PUT', path, json: JSON.stringify(body) });
+  }
+  async getFile(path: string, query: QueryPairs = []): Promise<RawReply> {
+    const reply = await this.answer({ kind: 'request', method: 'GET', path, query });
+    return reply instanceof ScriptedFile ? reply : new ScriptedFile(JSON.stringify(reply));
   }
 
   private answer(step: Step): Promise<unknown> {
