@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,6 +42,7 @@ import { SessionStore, TOKEN_KEY } from '../services/session.store';
 import { CardTitlePipe } from './card-title.pipe';
 import { BannerCarouselComponent } from './banner-carousel/banner-carousel.component';
 import { searchQuery } from './search-query';
+import { SharedListings } from '../links/shared-listings';
 
 /** Cards in the first row load at once; the rest wait until they near the viewport. */
 const EAGER_CARDS = 2;
@@ -73,6 +81,8 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
   private readonly session = inject(SessionStore);
+  private readonly shared = inject(SharedListings);
+  private readonly destroyRef = inject(DestroyRef);
 
   // What the template shows is held in signals; the rest only feeds the next request.
   readonly allListing = signal<ShownListing[]>([]);
@@ -104,7 +114,7 @@ export class HomePage {
    * The feed draws in four steps: the bars and the banners; the search; the buttons; then
    * pull-to-refresh, the footer and the request for the first page, with its busy overlay.
    */
-  readonly step = drawInSteps(4, () => this.getListing());
+  readonly step = drawInSteps(4, () => this.getListing().then(() => this.openShared()));
 
   private readonly carousel = viewChild.required<BannerCarouselComponent>('carousel');
 
@@ -213,6 +223,12 @@ export class HomePage {
     } else {
       void this.nav.navigateForward('/login');
     }
+  }
+
+  /** A listing the app was opened with opens over the first page, as a tapped card does. */
+  private openShared(): void {
+    const detach = this.shared.attach((listing) => this.openListingDetail(listing));
+    this.destroyRef.onDestroy(detach);
   }
 
   async openListingDetail(listing: ShownListing): Promise<void> {
