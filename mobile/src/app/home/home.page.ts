@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  Injector,
   inject,
   signal,
   viewChild,
@@ -42,7 +43,8 @@ import { SessionStore, TOKEN_KEY } from '../services/session.store';
 import { CardTitlePipe } from './card-title.pipe';
 import { BannerCarouselComponent } from './banner-carousel/banner-carousel.component';
 import { searchQuery } from './search-query';
-import { SharedListings } from '../links/shared-listings';
+import { hasLaunchListing } from '../links/launch-listing';
+import { isNativePlatform } from '../native-platform';
 
 /** Cards in the first row load at once; the rest wait until they near the viewport. */
 const EAGER_CARDS = 2;
@@ -81,7 +83,7 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
   private readonly session = inject(SessionStore);
-  private readonly shared = inject(SharedListings);
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
 
   // What the template shows is held in signals; the rest only feeds the next request.
@@ -225,10 +227,15 @@ export class HomePage {
     }
   }
 
-  /** A listing the app was opened with opens over the first page, as a tapped card does. */
-  private openShared(): void {
-    const detach = this.shared.attach((listing) => this.openListingDetail(listing));
-    this.destroyRef.onDestroy(detach);
+  /**
+   * A listing the app was opened with opens over the first page, as a tapped card does. The
+   * code comes only with such a listing, or in a shell, where links may come at any time.
+   */
+  private async openShared(): Promise<void> {
+    if (!hasLaunchListing() && !isNativePlatform()) return;
+    const { SharedListings } = await import('../links/shared-listings');
+    const shared = this.injector.get(SharedListings);
+    this.destroyRef.onDestroy(shared.attach((listing) => this.openListingDetail(listing)));
   }
 
   async openListingDetail(listing: ShownListing): Promise<void> {

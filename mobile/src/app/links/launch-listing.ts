@@ -19,6 +19,11 @@ export function takeLaunchListing(
   if (id !== '') taken = id;
 }
 
+/** Whether the app was opened with a listing not handed out yet. */
+export function hasLaunchListing(): boolean {
+  return taken !== undefined;
+}
+
 /** The listing the app was opened with, handed out once. */
 export function launchListing(): string | undefined {
   const id = taken;
