@@ -3,7 +3,7 @@
  * Query values arrive as texts; the service reads numbers out of them itself.
  */
 import Type from 'typebox';
-import { ListingFields, User, UserWithListings } from './records.js';
+import { Listing, ListingFields, User, UserWithListings } from './records.js';
 
 /** Every request that acts for a user carries this; null when the app holds no session. */
 export const Token = Type.Union([Type.String(), Type.Null()]);
@@ -92,6 +92,14 @@ export type ListingBody = Type.Static<typeof ListingBody>;
 
 export const ListingParams = Type.Object({ id: Type.String() });
 export type ListingParams = Type.Static<typeof ListingParams>;
+
+// GET listing/<id>: one live listing, as a shared link opens it
+export const OneListingReply = Type.Object({
+  status: Status,
+  message: Type.Optional(Type.String()),
+  listing: Type.Optional(Listing),
+});
+export type OneListingReply = Type.Static<typeof OneListingReply>;
 
 // POST listing/<id>/enquiry
 export const EnquiryBody = Type.Object({ message: Type.String(), token: Token });

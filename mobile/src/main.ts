@@ -5,6 +5,7 @@ import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
 import { nextTask } from './app/next-task';
 import { registerServiceWorker } from './app/service-worker';
+import { takeLaunchListing } from './app/links/launch-listing';
 
 // The modules run in one task, the app's services start in the next, its frame in a third and
 // the route to the first screen in a fourth: on a slow phone shorter stretches keep a tap waiting
@@ -15,6 +16,7 @@ void nextTask()
     await nextTask();
     app.bootstrap(AppComponent);
     await nextTask();
+    takeLaunchListing();
     app.injector.get(Router).initialNavigation();
     return app;
   })

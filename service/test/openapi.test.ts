@@ -53,9 +53,9 @@ describe('the API description at /api/v1/openapi.json', () => {
     const operations = (
       Object.values(doc.paths).flatMap((p) => Object.values(p)) as Operation[]
     ).filter((o) => !o.tags?.includes('console'));
-    expect(operations).toHaveLength(18);
+    expect(operations).toHaveLength(19);
     const ids = operations.map((o) => o.operationId);
-    expect(new Set(ids).size).toBe(18);
+    expect(new Set(ids).size).toBe(19);
     for (const op of operations) {
       expect(op.summary, op.operationId).toMatch(/\w/);
       expect(op.tags, op.operationId).toHaveLength(1);

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -12,6 +12,7 @@ import { isNativePlatform } from './native-platform';
 })
 export class AppComponent {
   private readonly platform = inject(Platform);
+  private readonly injector = inject(Injector);
 
   constructor() {
     void this.initializeApp();
@@ -22,11 +23,19 @@ export class AppComponent {
     await this.platform.ready();
     // Only a native shell has a splash screen; the plugin is not fetched in a browser.
     if (!isNativePlatform()) return;
+    // Without the plugin the app still runs; links then open it at its first screen.
+    this.listenForLinks().catch(() => undefined);
     try {
       const { SplashScreen } = await import('@capacitor/splash-screen');
       await SplashScreen.hide();
     } catch {
       // No splash screen to hide: nothing else depends on it.
     }
+  }
+
+  /** Links to listings that the phone opens the shell with; the code loads in a shell only. */
+  private async listenForLinks(): Promise<void> {
+    const { SharedListings } = await import('./links/shared-listings');
+    await this.injector.get(SharedListings).listenForLinks();
   }
 }

@@ -68,6 +68,11 @@ const OPERATIONS: Record<string, Operation> = {
     summary: 'One page of the listings that match a search',
     tag: 'listings',
   },
+  'GET /api/v1/listing/:id': {
+    operationId: 'getListing',
+    summary: 'One listing that search shows, as a shared link opens it',
+    tag: 'listings',
+  },
   'POST /api/v1/listing': {
     operationId: 'createListing',
     summary: 'Create a listing',

@@ -3,6 +3,7 @@ import {
   EnquiryBody,
   ListingBody,
   ListingParams,
+  OneListingReply,
   SORTS,
   SearchQuery,
   SearchResult,
@@ -26,6 +27,7 @@ import {
   type ListingFields,
 } from '../store/listings.js';
 import type { SearchFilter } from '../store/search-filter.js';
+import { liveListingVersion } from '../store/live-listing.js';
 import {
   createWithinCaps,
   updateWithinCaps,
@@ -164,6 +166,9 @@ export function searchFilter(q: SearchQuery): SearchFilter {
   };
 }
 
+const LISTING_OPEN = Buffer.from('{"status":"ok","listing":');
+const LISTING_CLOSE = Buffer.from('}');
+
 export const listingRoutes =
   (ctx: Context): FastifyPluginAsyncTypebox =>
   async (app) => {
@@ -183,6 +188,23 @@ export const listingRoutes =
         };
         const fragments = await ctx.fragments.ofFound(found, (ids) => listingsInOrder(ctx.db, ids));
         const body = replyWithListings(head, fragments);
+        return reply.type('application/json; charset=utf-8').send(body);
+      },
+    );
+
+    // What a shared link opens: the same listing JSON as a search page holds.
+    app.get(
+      '/listing/:id',
+      { schema: { params: ListingParams, response: { 200: prewritten(OneListingReply) } } },
+      async (req, reply) => {
+        const id = listingId(req.params.id);
+        const found = id === undefined ? undefined : await liveListingVersion(ctx.db, id);
+        const [json] = found
+          ? await ctx.fragments.ofFound([found], (ids) => listingsInOrder(ctx.db, ids))
+          : [];
+        const body = json
+          ? Buffer.concat([LISTING_OPEN, json, LISTING_CLOSE])
+          : Buffer.from(JSON.stringify({ status: 'error', message: MSG.noListing }));
         return reply.type('application/json; charset=utf-8').send(body);
       },
     );

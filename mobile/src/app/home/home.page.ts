@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
 import type { RefresherCustomEvent } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -35,6 +43,8 @@ import { SessionStore, TOKEN_KEY } from '../services/session.store';
 import { CardTitlePipe } from './card-title.pipe';
 import { BannerCarouselComponent } from './banner-carousel/banner-carousel.component';
 import { searchQuery } from './search-query';
+import { hasLaunchListing } from '../links/launch-listing';
+import { isNativePlatform } from '../native-platform';
 
 /** Cards in the first row load at once; the rest wait until they near the viewport. */
 const EAGER_CARDS = 2;
@@ -73,6 +83,8 @@ export class HomePage {
   private readonly nav = inject(NavController);
   private readonly dialogs = inject(DialogService);
   private readonly session = inject(SessionStore);
+  private readonly injector = inject(Injector);
+  private readonly destroyRef = inject(DestroyRef);
 
   // What the template shows is held in signals; the rest only feeds the next request.
   readonly allListing = signal<ShownListing[]>([]);
@@ -104,7 +116,7 @@ export class HomePage {
    * The feed draws in four steps: the bars and the banners; the search; the buttons; then
    * pull-to-refresh, the footer and the request for the first page, with its busy overlay.
    */
-  readonly step = drawInSteps(4, () => this.getListing());
+  readonly step = drawInSteps(4, () => this.getListing().then(() => this.openShared()));
 
   private readonly carousel = viewChild.required<BannerCarouselComponent>('carousel');
 
@@ -213,6 +225,17 @@ export class HomePage {
     } else {
       void this.nav.navigateForward('/login');
     }
+  }
+
+  /**
+   * A listing the app was opened with opens over the first page, as a tapped card does. The
+   * code comes only with such a listing, or in a shell, where links may come at any time.
+   */
+  private async openShared(): Promise<void> {
+    if (!hasLaunchListing() && !isNativePlatform()) return;
+    const { SharedListings } = await import('../links/shared-listings');
+    const shared = this.injector.get(SharedListings);
+    this.destroyRef.onDestroy(shared.attach((listing) => this.openListingDetail(listing)));
   }
 
   async openListingDetail(listing: ShownListing): Promise<void> {

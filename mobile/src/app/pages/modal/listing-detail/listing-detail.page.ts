@@ -25,11 +25,22 @@ import {
 } from './detail-lines';
 import { injectOwnDialog } from '../../../services/own-dialog';
 import { ReportListingService } from './report-listing.service';
+import { ShareListingComponent } from './share-listing/share-listing.component';
 
 /** One listing in full, with the way to write to its owner. */
 @Component({
   selector: 'app-listing-detail',
-  imports: [IonButton, IonButtons, IonContent, IonFooter, IonHeader, IonIcon, IonTitle, IonToolbar],
+  imports: [
+    IonButton,
+    IonButtons,
+    IonContent,
+    IonFooter,
+    IonHeader,
+    IonIcon,
+    IonTitle,
+    IonToolbar,
+    ShareListingComponent,
+  ],
   templateUrl: './listing-detail.page.html',
   styleUrl: './listing-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
