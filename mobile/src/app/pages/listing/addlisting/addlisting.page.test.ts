@@ -76,14 +76,21 @@ describe('AddlistingPage', () => {
     ]);
   });
 
-  it('goes back and shows the message of an "error" reply too', async () => {
-    fakes.api.replies.push({ status: 'error', message: 'Invalid token' });
-    await makePage().createListing(form);
+  it('stays with what was typed and shows the message of an "error" reply', async () => {
+    fakes.api.replies.push({
+      status: 'error',
+      message: 'The description holds a control character.',
+    });
+    const page = makePage();
+    for (const [key, value] of Object.entries(form)) page[key as keyof ListingForm].set(value);
+    page.photo.set('data:image/jpeg;base64,AAA=');
+    await page.createListing(page.form());
     expect(fakes.journal.steps.slice(2)).toEqual([
-      { kind: 'nav', verb: 'pop' },
       { kind: 'dismiss' },
-      { kind: 'toast', text: 'Invalid token' },
+      { kind: 'toast', text: 'The description holds a control character.' },
     ]);
+    expect(page.form()).toEqual(form);
+    expect(page.photo()).toBe('data:image/jpeg;base64,AAA=');
   });
 
   it('stays with the form and says nothing when no reply comes', async () => {

@@ -71,9 +71,9 @@ export class AddlistingPage extends ListingFormPage {
       return;
     }
     void this.busy.show('Submitting enquiry', SUBMIT_OVERLAY_MS);
-    let message: string | undefined;
+    let reply;
     try {
-      const reply = await this.auth.createListingNow(
+      reply = await this.auth.createListingNow(
         form.name,
         LISTING_PURPOSE,
         form.selectedIndustry,
@@ -87,14 +87,13 @@ export class AddlistingPage extends ListingFormPage {
         this.photo(),
         this.session.get(TOKEN_KEY),
       );
-      message = reply.message;
     } catch {
       // No reply: the overlay goes by itself and the form stays as filled.
       return;
     }
-    // Whatever the status, the hub below shows the outcome.
-    void this.nav.pop();
+    // A refusal keeps the screen and what was typed, so the person can mend it and send again.
+    if (reply.status !== 'error') void this.nav.pop();
     this.busy.dismiss();
-    void this.alerts.presentToast(message);
+    void this.alerts.presentToast(reply.message);
   }
 }

@@ -90,15 +90,16 @@ describe('EditlistingPage', () => {
       expect(body).toMatchObject({ city: 'Ipoh', age: '13', photo: 'data:image/jpeg;base64,AAA=' });
     });
 
-    it('closes without a reload on an "error" reply', async () => {
+    it('stays open with what was typed, without a reload, on an "error" reply', async () => {
       fakes.api.replies.push({ status: 'error', message: 'Not yours' });
       const page = makePage();
+      page.description.set('Busy corner shop, open late');
       await page.saveListing(page.form());
       expect(fakes.journal.steps.slice(2)).toEqual([
-        { kind: 'modal-dismiss' },
         { kind: 'dismiss' },
         { kind: 'toast', text: 'Not yours' },
       ]);
+      expect(page.description()).toBe('Busy corner shop, open late');
     });
 
     it('stays open and silent when no reply comes', async () => {

@@ -130,10 +130,12 @@ export class EditlistingPage extends ListingFormPage {
       // No reply: the overlay goes by itself and the dialog stays with what was typed.
       return;
     }
-    this.dismiss();
+    // A refusal keeps the dialog open with what was typed, so the person can mend it.
+    const refused = reply.status === 'error';
+    if (!refused) this.dismiss();
     this.busy.dismiss();
     void this.alerts.presentToast(reply.message);
-    if (reply.status !== 'error') void this.reloader.reload();
+    if (!refused) void this.reloader.reload();
   }
 
   async showConfirmAlert(): Promise<void> {
