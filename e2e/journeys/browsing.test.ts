@@ -159,6 +159,36 @@ test('the filter narrows the feed and a sort reorders it', async ({ page, reques
   await expect(titles(page)).toHaveText(reset.listings.map((l) => cardTitle(l.name)));
 });
 
+test('moving only the lower price knob keeps the listings above the track', async ({
+  page,
+  request,
+}) => {
+  const fromHalf = await search(request, { askingPrice: '500000,10000000' });
+  const onTrack = await search(request, { askingPrice: '500000,1000000' });
+  expect(fromHalf.totalCount).toBeGreaterThan(onTrack.totalCount);
+
+  await openFeed(page);
+  await openFilter(page);
+  const range = page.locator('app-search-filter ion-range');
+  const shown = page.locator('app-search-filter .price-range');
+  await expect(shown).toHaveText('any – any');
+  // Drag the lower knob to the middle of the track, where it snaps to 500,000.
+  const bar = await range.locator('.range-bar-container').boundingBox();
+  const knob = await range.getByRole('slider').first().boundingBox();
+  if (!bar || !knob) throw new Error('the range control is not drawn');
+  const y = knob.y + knob.height / 2;
+  await page.mouse.move(knob.x + knob.width / 2, y);
+  await page.mouse.down();
+  await page.mouse.move(bar.x + bar.width / 2, y, { steps: 8 });
+  await page.mouse.up();
+  await expect(shown).toHaveText('500,000 – any');
+
+  const sent = page.waitForRequest((r) => r.url().includes('/api/v1/listings/search'));
+  await applyFilter(page);
+  expect(new URL((await sent).url()).searchParams.get('askingPrice')).toBe('500000,10000000');
+  await expect(titles(page)).toHaveText(fromHalf.listings.map((l) => cardTitle(l.name)));
+});
+
 test('a card opens its detail with its figures; without a token no enquiry', async ({
   page,
   request,

@@ -105,6 +105,33 @@ describe('SearchFilterPage', () => {
     ]);
   });
 
+  it.each([
+    [
+      'only the lower knob: the upper value unchanged',
+      [[500000, 1000000]],
+      500000,
+      10000000,
+      '500,000 – any',
+    ],
+    [
+      'both knobs: both reported',
+      [
+        [500000, 1000000],
+        [500000, 600000],
+      ],
+      500000,
+      600000,
+      '500,000 – 600,000',
+    ],
+  ])('moving %s', async (_what, moves, lowerPrice, upperPrice, text) => {
+    const dialog = await open({ country: '', industry: '' });
+    expect(dialog.priceText()).toBe('any – any');
+    for (const [lower, upper] of moves) dialog.movePrice({ lower, upper });
+    expect(dialog.priceText()).toBe(text);
+    dialog.applyChanges();
+    expect(dismissals).toEqual([[{ country: '', industry: '', lowerPrice, upperPrice }]]);
+  });
+
   it('"Reset" clears all but the type of user and closes with the cleared values', async () => {
     const dialog = await open({
       country: 'Peru',

@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  computed,
   inject,
   input,
   model,
@@ -27,16 +28,14 @@ import {
   DEFAULT_PRICE_HIGH,
   DEFAULT_PRICE_LOW,
   PRICE_TRACK,
+  movedRange,
   pinText,
+  rangeText,
   withoutAbsent,
   type FilterResults,
+  type PriceRange,
 } from './filter-results';
 import { injectOwnDialog } from '../../../services/own-dialog';
-
-export interface PriceRange {
-  lower: number;
-  upper: number;
-}
 
 function textValue(value: unknown): string | undefined {
   return typeof value === 'string' ? value : undefined;
@@ -81,6 +80,8 @@ export class SearchFilterPage implements OnInit {
     lower: DEFAULT_PRICE_LOW,
     upper: DEFAULT_PRICE_HIGH,
   });
+  /** The chosen range in words, under the control. */
+  readonly priceText = computed(() => rangeText(this.minmaxprice()));
   readonly industries = signal<string[]>([]);
   readonly countries = signal<string[]>([]);
 
@@ -118,13 +119,14 @@ export class SearchFilterPage implements OnInit {
 
   /**
    * Only a knob the user moved reports here (the control stays silent when the range is set
-   * from code), so an untouched 1..10000000 is returned as it stands.
+   * from code), so an untouched 1..10000000 is returned as it stands, and so is the bound of
+   * a knob that was left alone.
    */
   movePrice(value: unknown): void {
     if (typeof value !== 'object' || value === null) return;
     const { lower, upper } = value as Partial<PriceRange>;
     if (typeof lower !== 'number' || typeof upper !== 'number') return;
-    this.minmaxprice.set({ lower: Math.min(lower, upper), upper: Math.max(lower, upper) });
+    this.minmaxprice.update((before) => movedRange(before, { lower, upper }));
   }
 
   applyChanges(): void {
