@@ -3,3 +3,4 @@ export * from './requests.js';
 export * from './email.js';
 export * from './percent.js';
 export * from './account-data.js';
+export * from './sentences.js';

@@ -135,6 +135,48 @@ test('a forgotten password is reset by mail and changed at the next login', asyn
   expect(await storedToken(page)).toBeTruthy();
 });
 
+test('after a reset, "Proceed to Dashboard" leads back to setting the password, then the hub works', async ({
+  page,
+  request,
+  mails,
+}) => {
+  const email = uniqueEmail('acct');
+  await registerByApi(request, email, 'forgotten two');
+  const forget = await request.put('api/v1/user/forget', { data: { email } });
+  expect(await forget.json()).toMatchObject({ status: 'ok' });
+  const mail = await mails.waitFor(email, (m) => m.text.includes('one-time password'));
+  const otp = /one-time password: (\S+)/.exec(mail.text)?.[1] ?? '';
+
+  await page.goto('/login');
+  await logIn(page, email, otp);
+  await expect(page).toHaveURL(/\/changepassword$/);
+  const screen = page.locator('app-changepassword');
+  await screen.getByRole('button', { name: 'Proceed to Dashboard' }).click();
+  await expect(page).toHaveURL(/\/home$/);
+  await overlayGone(page);
+
+  // The hub may not list the account's listings yet: it says why and leads back.
+  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  const sentence = 'A new password must be set first. Please change your password.';
+  await expect(page.locator('ion-toast').filter({ hasText: sentence }).first()).toBeAttached();
+  await expect(page).toHaveURL(/\/changepassword$/);
+  await expect(screen.getByRole('button', { name: 'Proceed to Dashboard' })).toBeVisible();
+  await overlayGone(page);
+
+  await field(page, 'app-changepassword', 'password').fill('brand new secret');
+  await field(page, 'app-changepassword', 'confirmpassword').fill('brand new secret');
+  await screen.getByRole('button', { name: 'Update' }).click();
+  await expect(page.getByText('Password have been updated!')).toBeVisible();
+  await expect(page).toHaveURL(/\/home$/);
+  await overlayGone(page);
+
+  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  const hub = page.locator('app-profile-menu');
+  await expect(hub.getByText('No listing available')).toBeVisible();
+  await expect(hub.locator('.refused')).toHaveCount(0);
+  await expect(page).toHaveURL(/\/profile-menu$/);
+});
+
 test.describe('typed on the keyboard', () => {
   test('an e-mail address keeps the blanks typed around it on every account screen', async ({
     page,

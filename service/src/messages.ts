@@ -1,3 +1,5 @@
+import { SET_PASSWORD_FIRST } from '@bizmarket/contract/sentences';
+
 function megabytes(bytes: number): string {
   const mb = bytes / (1024 * 1024);
   return `${Number.isInteger(mb) ? mb : mb.toFixed(1)} MB`;
@@ -9,7 +11,7 @@ export const MSG = {
   badLogin: 'The e-mail or password is not correct.',
   signInAgain: 'Please log in again.',
   tooMany: 'Too many attempts. Please wait a while and try again.',
-  setPasswordFirst: 'A new password must be set first. Please change your password.',
+  setPasswordFirst: SET_PASSWORD_FIRST,
   crossSiteLogin: 'Please log in from the app, not from a link on another site.',
 
   badEmail: 'Please enter a valid e-mail address.',

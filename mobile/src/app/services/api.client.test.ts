@@ -3,6 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { ApiClient, idSegment, requestUrl } from './api.client';
 import { AuthService, listingBody } from './auth.service';
 import { EnvService } from './env.service';
+import { PasswordFirstGuide } from './password-first';
 import type { TransportFailure } from './transport-failure';
 import { AppStore, CURRENT_USER_KEY } from './app-store.service';
 import { SessionStore } from './session.store';
@@ -49,11 +50,19 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+/** The replies the service client has shown the guide to the change-password screen. */
+let noticed: unknown[];
+
 function setUp(): { api: ApiClient; auth: AuthService; http: FakeService } {
   const http = new FakeService();
+  noticed = [];
   TestBed.configureTestingModule({
     providers: [
       { provide: EnvService, useValue: { API_URL: API, websiteUrl: 'https://orvanex.com' } },
+      {
+        provide: PasswordFirstGuide,
+        useValue: { notice: (reply: unknown) => noticed.push(reply) },
+      },
     ],
   });
   return { api: TestBed.inject(ApiClient), auth: TestBed.inject(AuthService), http };
@@ -239,5 +248,27 @@ describe('getUserInfo', () => {
     await settle();
     expect(session.get('token')).toBeNull();
     expect(await store.get(CURRENT_USER_KEY)).toBeUndefined();
+  });
+});
+
+describe('the guide to a new password', () => {
+  it('sees every reply, the file requests too, and the caller still gets it', async () => {
+    const { api, http } = setUp();
+    const refusal = '{"status":"error","message":"A new password must be set first."}';
+    const upgrade = api.put('user/upgrade', { token: 't' });
+    http.expectOne(`${API}user/upgrade`).reply(200, refusal);
+    expect(await upgrade).toEqual(JSON.parse(refusal));
+    const file = api.getFile('user/export');
+    http.expectOne(`${API}user/export`).reply(200, refusal);
+    expect((await file).text).toBe(refusal);
+    expect(noticed).toEqual([JSON.parse(refusal), JSON.parse(refusal)]);
+  });
+
+  it('sees nothing of a failure in transport', async () => {
+    const { api, http } = setUp();
+    const listing = api.get('user/listing');
+    http.expectOne().reply(500, '{"status":"error"}');
+    await expect(listing).rejects.toMatchObject({ status: 500 });
+    expect(noticed).toEqual([]);
   });
 });

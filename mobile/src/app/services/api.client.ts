@@ -1,6 +1,7 @@
 import { Injectable, PendingTasks, inject } from '@angular/core';
 import { formQuery, percentEncode, type QueryValue } from '@bizmarket/contract/percent';
 import { EnvService } from './env.service';
+import { PasswordFirstGuide } from './password-first';
 import { transportFailure } from './transport-failure';
 
 export type QueryPairs = ReadonlyArray<readonly [string, QueryValue]>;
@@ -27,12 +28,14 @@ export interface RawReply {
 /**
  * The one way the app talks to the service. A reply counts only with a 2xx status and a JSON
  * body; everything else rejects with a TransportFailure. No retry, no time-out. Until its reply
- * has been read, a request keeps the app from counting as stable.
+ * has been read, a request keeps the app from counting as stable. A refusal that asks for a new
+ * password first also leads the person to the screen that sets it.
  */
 @Injectable({ providedIn: 'root' })
 export class ApiClient {
   private readonly env = inject(EnvService);
   private readonly pending = inject(PendingTasks);
+  private readonly passwordFirst = inject(PasswordFirstGuide);
 
   get(path: string, query: QueryPairs = []): Promise<unknown> {
     return this.request('GET', path, query);
@@ -72,7 +75,9 @@ export class ApiClient {
   ): Promise<RawReply> {
     const settled = this.pending.add();
     try {
-      return await exchange(method, requestUrl(this.env.API_URL, path, query), body);
+      const raw = await exchange(method, requestUrl(this.env.API_URL, path, query), body);
+      this.passwordFirst.notice(raw.reply);
+      return raw;
     } finally {
       settled();
     }

@@ -132,6 +132,24 @@ describe('ProfileMenuPage', () => {
     expect(fakes.journal.of('dismiss')).toHaveLength(dismissals);
   });
 
+  it('a refused listing request shows the reason where the cards would be', async () => {
+    const reason = 'A new password must be set first. Please change your password.';
+    fakes.api.replies.push({ status: 'error', message: reason });
+    const fixture = makeFixture();
+    const page = fixture.componentInstance;
+    page.user.set({ name: 'Ann' });
+    await page.getOwnListing();
+    fixture.detectChanges();
+    const section = (fixture.nativeElement as HTMLElement).querySelector('.listings');
+    expect(section?.querySelector('.refused')?.textContent?.trim()).toBe(reason);
+    expect(section?.textContent).not.toContain('No listing available');
+    expect(fakes.journal.of('dismiss')).toHaveLength(1);
+    // The next request that brings listings clears the reason.
+    fakes.api.replies.push({ user: { listings: [] } });
+    await page.getOwnListing();
+    expect(page.listingsRefused()).toBeUndefined();
+  });
+
   it('a reply to an older listing request that comes late does not replace the newer one', async () => {
     const pending: ((reply: unknown) => void)[] = [];
     fakes.api.get = () => new Promise((resolve) => pending.push(resolve));

@@ -80,6 +80,8 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly ownListings = signal<readonly ShownListing[] | undefined>(undefined);
   private listingRequests = 0;
   readonly emptyListing = signal(false);
+  /** The service's reason when it refused the listings, shown in their place. */
+  readonly listingsRefused = signal<string | undefined>(undefined);
   readonly premiumButton = premiumButton;
   protected readonly emailPieces = emailPieces;
 
@@ -110,15 +112,24 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
     const latest = ++this.listingRequests;
     this.ownListings.set(undefined);
     this.emptyListing.set(false);
-    let listings;
+    this.listingsRefused.set(undefined);
+    let reply;
     try {
-      listings = ownListingsOf(await request);
+      reply = await request;
     } catch {
       // No cards; the overlay goes by itself.
       return;
     }
-    if (listings === undefined) return;
+    const listings = ownListingsOf(reply);
     const current = latest === this.listingRequests;
+    if (listings === undefined) {
+      const refusal = readStatusMessage(reply);
+      if (refusal.status !== 'error') return;
+      // An empty section would read as an account without listings.
+      this.busy.dismiss();
+      if (current) this.listingsRefused.set(refusal.message ?? SERVICE_FAILED);
+      return;
+    }
     if (current && listings.length === 0) this.emptyListing.set(true);
     const shown = current ? listings.map(toShownListing) : [];
     this.busy.dismiss();
