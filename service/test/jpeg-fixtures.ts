@@ -25,17 +25,36 @@ export function segment(marker: number, body: Buffer | string): Buffer {
 export const withSegments = (file: Buffer, ...segments: Buffer[]) =>
   Buffer.concat([SOI, ...segments, file.subarray(2)]);
 
-/** An APP1 EXIF segment holding only an orientation, little-endian. */
-export function exifSegment(orientation: number): Buffer {
-  const tiff = Buffer.alloc(26);
-  tiff.write('II', 0, 'latin1');
-  tiff.writeUInt16LE(42, 2);
-  tiff.writeUInt32LE(8, 4);
-  tiff.writeUInt16LE(1, 8); // one entry
-  tiff.writeUInt16LE(0x0112, 10);
-  tiff.writeUInt16LE(3, 12); // SHORT
-  tiff.writeUInt32LE(1, 14);
-  tiff.writeUInt16LE(orientation, 18);
+/**
+ * An APP1 EXIF segment in either byte order whose first directory holds, as a camera writes
+ * them, an image width, a make and a model (its text past the directory) before the orientation.
+ */
+export function exifSegment(orientation: number, order: 'II' | 'MM' = 'II'): Buffer {
+  const little = order === 'II';
+  const tiff = Buffer.alloc(8 + 2 + 4 * 12 + 4 + 6);
+  const u16 = (value: number, at: number) =>
+    little ? tiff.writeUInt16LE(value, at) : tiff.writeUInt16BE(value, at);
+  const u32 = (value: number, at: number) =>
+    little ? tiff.writeUInt32LE(value, at) : tiff.writeUInt32BE(value, at);
+  tiff.write(order, 0, 'latin1');
+  u16(42, 2);
+  u32(8, 4);
+  const entries: [tag: number, type: number, count: number, write: (at: number) => void][] = [
+    [0x0100, 3, 1, (at) => u16(200, at)], // ImageWidth, SHORT
+    [0x010f, 2, 6, (at) => u32(62, at)], // Make, ASCII past the directory
+    [0x0110, 2, 4, (at) => tiff.write('Cam\0', at, 'latin1')], // Model, ASCII in place
+    [0x0112, 3, 1, (at) => u16(orientation, at)], // Orientation, SHORT
+  ];
+  u16(entries.length, 8);
+  entries.forEach(([tag, type, count, write], i) => {
+    const at = 10 + i * 12;
+    u16(tag, at);
+    u16(type, at + 2);
+    u32(count, at + 4);
+    write(at + 8);
+  });
+  // The next directory's offset (none) at 58, then the make's text.
+  tiff.write('Maker\0', 62, 'latin1');
   return segment(0xe1, Buffer.concat([Buffer.from('Exif\0\0', 'latin1'), tiff]));
 }
 
@@ -61,6 +80,16 @@ export function redBlue(width = 16, height = 8): Buffer {
   const data = Buffer.alloc(width * height * 4);
   for (let i = 0; i < width * height; i++) {
     data.set(i % width < width / 2 ? [255, 0, 0, 255] : [0, 0, 255, 255], i * 4);
+  }
+  return Buffer.from(jpeg.encode({ data, width, height }, 95).data);
+}
+
+/** A width × height JPEG from jpeg-js, red in its top left quarter and blue elsewhere. */
+export function redCorner(width = 32, height = 16): Buffer {
+  const data = Buffer.alloc(width * height * 4);
+  for (let i = 0; i < width * height; i++) {
+    const red = i % width < width / 2 && i < (width * height) / 2;
+    data.set(red ? [255, 0, 0, 255] : [0, 0, 255, 255], i * 4);
   }
   return Buffer.from(jpeg.encode({ data, width, height }, 95).data);
 }

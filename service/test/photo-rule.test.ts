@@ -11,6 +11,7 @@ import {
   isMetadata,
   noisePhoto,
   redBlue,
+  redCorner,
   segment,
   withSegments,
 } from './jpeg-fixtures.js';
@@ -153,19 +154,38 @@ describe('refused', () => {
 });
 
 describe('drawn again when dropping the metadata would change the picture', () => {
-  it.each([
-    [1, 16, 8, ['red', 'blue']],
-    [3, 16, 8, ['blue', 'red']],
-    [6, 8, 16, ['red', 'blue']],
-    [8, 8, 16, ['blue', 'red']],
-  ])('EXIF orientation %i: %i × %i upright', (orientation, width, height, [first, second]) => {
-    const stored = kept(withSegments(redBlue(), exifSegment(orientation)));
+  // The file is 32 × 16, red in its top left quarter: where the red lands tells each turn apart.
+  const upright = [
+    [1, '32 × 16', 'top left'],
+    [2, '32 × 16', 'top right'],
+    [3, '32 × 16', 'bottom right'],
+    [4, '32 × 16', 'bottom left'],
+    [5, '16 × 32', 'top left'],
+    [6, '16 × 32', 'top right'],
+    [7, '16 × 32', 'bottom right'],
+    [8, '16 × 32', 'bottom left'],
+  ] as const;
+  it.each(
+    (['II', 'MM'] as const).flatMap((order) => upright.map((row) => [order, ...row] as const)),
+  )('EXIF in %s order, orientation %i: %s, red at the %s', (order, orientation, size, red) => {
+    const stored = kept(withSegments(redCorner(), exifSegment(orientation, order)));
     expect(headerMarkers(stored).some(isMetadata)).toBe(false);
     const image = decoded(stored);
-    expect([image.width, image.height]).toEqual([width, height]);
-    // Landscape results are read along the top row, portrait ones down the left column.
-    const [x2, y2] = width > height ? [width - 2, 1] : [1, height - 2];
-    expect([colourAt(image, 1, 1), colourAt(image, x2, y2)]).toEqual([first, second]);
+    expect(`${image.width} × ${image.height}`).toBe(size);
+    const [right, bottom] = [image.width - 2, image.height - 2];
+    const corners = {
+      'top left': colourAt(image, 1, 1),
+      'top right': colourAt(image, right, 1),
+      'bottom right': colourAt(image, right, bottom),
+      'bottom left': colourAt(image, 1, bottom),
+    };
+    expect(corners).toEqual({
+      'top left': 'blue',
+      'top right': 'blue',
+      'bottom right': 'blue',
+      'bottom left': 'blue',
+      [red]: 'red',
+    });
   });
 
   it.each([['rgb-coded.jpg'], ['progressive.jpg']])('%s keeps its colours', (name) => {
