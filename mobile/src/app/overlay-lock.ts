@@ -13,6 +13,11 @@ const CLOSED_EVENTS = [
  * time (a screen's busy overlay leaving while the next screen's comes and goes), each sees the
  * other still on screen and neither lifts them: the app stays unscrollable and silent to
  * screen readers. This lifts them once no other overlay is left on screen.
+ *
+ * Works around Ionic 9 (@ionic/core 9.0.5), which lifts its page lock on a dismiss only when
+ * the overlay being dismissed is the last one. It can go once Ionic lifts the lock when
+ * overlays close together, that is once overlay-lock.browser.test.ts passes without the call
+ * in ionic.provider.ts.
  */
 export function releaseOverlayLockWhenLastCloses(doc: Document): void {
   const release = (event: Event) => {
