@@ -2,7 +2,7 @@ import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MSG } from '../messages.js';
-import { LimitReached, TOO_MANY } from '../routes/limits.js';
+import { LimitReached, TOO_MANY } from './limit-reached.js';
 import { SECURITY_HEADERS } from './security-headers.js';
 
 const MESSAGES: Partial<Record<number, string>> = {

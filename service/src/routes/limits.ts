@@ -5,22 +5,9 @@ import Type from 'typebox';
 import { StatusMessageReply } from '@bizmarket/contract';
 import type { Context } from '../context.js';
 import { countHit } from '../store/rate-limits.js';
+import { LimitReached, type RefuseWith } from '../http/limit-reached.js';
 
-/**
- * How a limited request is refused. 'reply': HTTP 200 with status "error" and the service's
- * sentence, for requests whose screen shows something for a status "error" but nothing for a
- * failed request. 'http': 429, for requests whose screen says more about a failure than any
- * status it knows would truthfully say.
- */
-export type RefuseWith = 'reply' | 'http';
-
-/** Thrown by the per-IP limit; the error handler answers as the route chose. */
-export class LimitReached extends Error {
-  readonly statusCode = TOO_MANY;
-  constructor(readonly refuseWith: RefuseWith) {
-    super('limit reached');
-  }
-}
+export { LimitReached };
 
 const PER_IP_MAX = 100;
 const PER_IP_WINDOW_MS = 15 * 60_000;
@@ -54,7 +41,6 @@ export async function takePerIp(
     throw new LimitReached(refuseWith);
 }
 
-export const TOO_MANY = 429;
 export const tooManyReply = { 429: StatusMessageReply };
 
 /** A reply schema for bodies written ahead as JSON bytes (whole or streamed): documented, never re-serialized. */
