@@ -3,19 +3,19 @@ import { createApplication } from '@angular/platform-browser';
 import { Router } from '@angular/router';
 import { AppComponent } from './app/app.component';
 import { appConfig } from './app/app.config';
-import { nextTask } from './app/next-task';
+import { nextMessageTask } from './app/next-message-task';
 import { registerServiceWorker } from './app/service-worker';
 import { takeLaunchListing } from './app/links/launch-listing';
 
 // The modules run in one task, the app's services start in the next, its frame in a third and
 // the route to the first screen in a fourth: on a slow phone shorter stretches keep a tap waiting
 // less than one long one.
-void nextTask()
+void nextMessageTask()
   .then(() => createApplication(appConfig))
   .then(async (app) => {
-    await nextTask();
+    await nextMessageTask();
     app.bootstrap(AppComponent);
-    await nextTask();
+    await nextMessageTask();
     takeLaunchListing();
     app.injector.get(Router).initialNavigation();
     return app;

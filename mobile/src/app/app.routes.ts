@@ -1,7 +1,7 @@
 import type { Type } from '@angular/core';
 import type { Routes } from '@angular/router';
 import { dialogPages } from './dialog-pages';
-import { nextTask } from './next-task';
+import { nextMessageTask } from './next-message-task';
 import { refuseUnknownRoute } from './unknown-route.guard';
 
 type Page = () => Promise<Type<unknown>>;
@@ -15,7 +15,7 @@ const iconsRegistered = (): Promise<void> =>
 const drawnLater =
   (page: Page): Page =>
   () =>
-    page().then((component) => nextTask().then(() => component));
+    page().then((component) => nextMessageTask().then(() => component));
 
 /** A screen's code with the icons. */
 const screen = (page: Page): Page =>

@@ -1,7 +1,7 @@
 import { ApplicationRef, ChangeDetectionStrategy, Component } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { drawInSteps } from './draw-in-steps';
-import { nextTask } from './next-task';
+import { nextMessageTask } from './next-message-task';
 
 let finished = 0;
 /** What the host does once it is fully drawn. */
@@ -30,7 +30,7 @@ describe('drawInSteps', () => {
     const seen: (string | undefined)[] = [];
     // Tasks run in the order they were asked for, so each look falls between two steps.
     for (let i = 0; i < 4; i++) {
-      await nextTask();
+      await nextMessageTask();
       seen.push(shown());
     }
     // No test tick in between: each step is on the page because the helper drew it.
@@ -52,7 +52,7 @@ describe('drawInSteps', () => {
     fixture.detectChanges();
     fixture.destroy();
     await TestBed.inject(ApplicationRef).whenStable();
-    for (let i = 0; i < 4; i++) await nextTask();
+    for (let i = 0; i < 4; i++) await nextMessageTask();
     expect(fixture.componentInstance.step()).toBe(1);
     expect(finished).toBe(0);
   });

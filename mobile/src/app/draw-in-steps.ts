@@ -7,7 +7,7 @@ import {
   signal,
   type Signal,
 } from '@angular/core';
-import { nextTask } from './next-task';
+import { nextMessageTask } from './next-message-task';
 
 /**
  * Draws a screen in steps, a task apart. The signal reads 1 for the first drawing and rises to
@@ -31,7 +31,7 @@ export function drawInSteps(
   afterNextRender(async () => {
     try {
       for (let next = 2; next <= last; next++) {
-        await nextTask();
+        await nextMessageTask();
         if (destroyed) return;
         step.set(next);
         view?.detectChanges();

@@ -30,10 +30,10 @@ export class ReloadService {
   async reload(): Promise<void> {
     // A later task: the handler has run to its end and its navigation has started. A redirect
     // ends one navigation and starts the next, so wait until none is under way.
-    await nextTask();
+    await nextTimerTask();
     while (this.router.currentNavigation()) {
       await firstValueFrom(this.router.events.pipe(filter(endsNavigation)));
-      await nextTask();
+      await nextTimerTask();
     }
     // The toast that reports what the reload follows is on the page before it goes.
     await this.alerts.toastsShown();
@@ -41,7 +41,8 @@ export class ReloadService {
   }
 }
 
-function nextTask(): Promise<void> {
+/** Resolves in a timer task, so after any zero-delay timer set before it. */
+function nextTimerTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
 }
 
