@@ -1,6 +1,6 @@
 /** Deleting an account, the copy of its data, and the terms and privacy texts. */
 import Type from 'typebox';
-import { Figure } from './records.js';
+import { ListingFields } from './records.js';
 import { Status, Token } from './requests.js';
 
 // POST user/delete: the account's password again, so a session left open deletes nothing.
@@ -30,16 +30,7 @@ export const ExportedPhoto = Type.Object({
 
 export const ExportedListing = Type.Object({
   id: Type.Integer(),
-  name: Type.String(),
-  purpose: Type.String(),
-  industry: Type.String(),
-  country: Type.String(),
-  city: Type.String(),
-  age: Figure,
-  askingPrice: Figure,
-  revenue: Figure,
-  cashFlow: Figure,
-  description: Type.String(),
+  ...ListingFields.properties,
   type: Type.String(),
   category: Type.String(),
   created: Time('the listing was made'),

@@ -34,6 +34,7 @@ function largestPage(): number {
       id: 999_999_999,
       version: 999_999,
       name: worst(50),
+      purpose: 'Business For Sale',
       industry: worst(100),
       country: worst(100),
       city: worst(100),

@@ -1,5 +1,6 @@
 /** Request and reply shapes of the console's API; the OpenAPI document is built from them. */
 import Type from 'typebox';
+import { ListingFields } from '@bizmarket/contract';
 
 export const ConsoleError = Type.Object({ error: Type.String() });
 export const OkReply = Type.Object({ ok: Type.Literal(true) });
@@ -16,7 +17,6 @@ export const IdParams = Type.Object({ id: Type.String({ maxLength: 12 }) });
 export const ListingIdParams = Type.Object({ listingId: Type.String({ maxLength: 12 }) });
 
 const Nullable = <T extends Type.TSchema>(t: T) => Type.Union([t, Type.Null()]);
-const Figure = Type.Union([Type.String(), Type.Number()]);
 const Strings = Type.Array(Type.String());
 
 export const DashboardReply = Type.Object({
@@ -50,16 +50,7 @@ export const ReportsReply = Type.Object({
     Type.Object({
       listing: Type.Object({
         id: Type.Integer(),
-        name: Type.String(),
-        purpose: Type.String(),
-        industry: Type.String(),
-        country: Type.String(),
-        city: Type.String(),
-        age: Figure,
-        askingPrice: Figure,
-        revenue: Figure,
-        cashFlow: Figure,
-        description: Type.String(),
+        ...ListingFields.properties,
         photo: Nullable(Type.String()),
         hidden: Type.Boolean(),
       }),

@@ -35,10 +35,8 @@ export interface StoredListing extends ListingFields {
 /** The state a listing is in once made; nothing moves it yet. */
 export const ACTIVE = 'Active';
 
-const listingColumns = [
-  'id',
-  'user_id',
-  'version',
+/** The columns a listing's own fields are read from. */
+export const fieldColumns = [
   'name',
   'purpose',
   'industry',
@@ -49,39 +47,36 @@ const listingColumns = [
   'revenue_json',
   'cash_flow_json',
   'description',
+] as const;
+
+const listingColumns = [
+  'id',
+  'user_id',
+  'version',
+  ...fieldColumns,
   'photo',
   'type',
   'category',
   'created',
 ] as const;
 
-interface ListingRow {
+type FieldRow = Record<(typeof fieldColumns)[number], string>;
+
+interface ListingRow extends FieldRow {
   id: number;
   user_id: number;
   version: number;
-  name: string;
-  purpose: string;
-  industry: string;
-  country: string;
-  city: string;
-  age_json: string;
-  asking_price_json: string;
-  revenue_json: string;
-  cash_flow_json: string;
-  description: string;
   photo: Buffer | null;
   type: string;
   category: string;
   created: string;
 }
 
-const readFigure = (json: string): Figure => JSON.parse(json) as Figure;
+export const readFigure = (json: string): Figure => JSON.parse(json) as Figure;
 
-function fromRow(row: ListingRow): StoredListing {
+/** A listing's own fields from their columns. */
+export function fieldsOf(row: FieldRow): ListingFields {
   return {
-    id: row.id,
-    userId: row.user_id,
-    version: row.version,
     name: row.name,
     purpose: row.purpose,
     industry: row.industry,
@@ -92,6 +87,15 @@ function fromRow(row: ListingRow): StoredListing {
     revenue: readFigure(row.revenue_json),
     cashFlow: readFigure(row.cash_flow_json),
     description: row.description,
+  };
+}
+
+function fromRow(row: ListingRow): StoredListing {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    version: row.version,
+    ...fieldsOf(row),
     photo: row.photo,
     type: row.type,
     category: row.category,

@@ -2,58 +2,23 @@ import type { Figure } from '@bizmarket/contract';
 import { sql } from 'kysely';
 import type { Db } from './schema.js';
 import { isLive } from './live-listings.js';
+import { fieldColumns, fieldsOf, readFigure, type ListingFields } from './listings.js';
 
 /** What a listing's public page shows; only a live listing has one. */
-export interface PublicListing {
+export interface PublicListing extends ListingFields {
   id: number;
   version: number;
-  name: string;
-  industry: string;
-  country: string;
-  city: string;
-  age: Figure;
-  askingPrice: Figure;
-  revenue: Figure;
-  cashFlow: Figure;
-  description: string;
 }
-
-const readFigure = (json: string): Figure => JSON.parse(json) as Figure;
 
 /** The live listing's page fields in one query (its photo stays in the store). */
 export async function publicListing(db: Db, id: number): Promise<PublicListing | undefined> {
   const row = await db
     .selectFrom('listings')
-    .select([
-      'id',
-      'version',
-      'name',
-      'industry',
-      'country',
-      'city',
-      'age_json',
-      'asking_price_json',
-      'revenue_json',
-      'cash_flow_json',
-      'description',
-    ])
+    .select(['id', 'version', ...fieldColumns])
     .where('id', '=', id)
     .where(isLive())
     .executeTakeFirst();
-  if (!row) return undefined;
-  return {
-    id: row.id,
-    version: row.version,
-    name: row.name,
-    industry: row.industry,
-    country: row.country,
-    city: row.city,
-    age: readFigure(row.age_json),
-    askingPrice: readFigure(row.asking_price_json),
-    revenue: readFigure(row.revenue_json),
-    cashFlow: readFigure(row.cash_flow_json),
-    description: row.description,
-  };
+  return row && { id: row.id, version: row.version, ...fieldsOf(row) };
 }
 
 /** What the photo and preview addresses draw from; none for a listing that is not live. */
