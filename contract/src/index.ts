@@ -4,3 +4,4 @@ export * from './email.js';
 export * from './percent.js';
 export * from './account-data.js';
 export * from './sentences.js';
+export * from './watching.js';

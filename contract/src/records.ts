@@ -56,6 +56,10 @@ export const UserWithListings = Type.Object({
 });
 export type UserWithListings = Type.Static<typeof UserWithListings>;
 
+/** How many people keep each of an owner's listings as a favourite, by `_id`; never who. */
+export const WatchingCounts = Type.Record(Type.String(), Type.Integer({ minimum: 0 }));
+export type WatchingCounts = Type.Static<typeof WatchingCounts>;
+
 export const UserInfo = Type.Object({
   status: Type.String(),
   user: User,

@@ -3,7 +3,7 @@
  * Query values arrive as texts; the service reads numbers out of them itself.
  */
 import Type from 'typebox';
-import { Listing, ListingFields, User, UserWithListings } from './records.js';
+import { Listing, ListingFields, User, UserWithListings, WatchingCounts } from './records.js';
 
 /** Every request that acts for a user carries this; null when the app holds no session. */
 export const Token = Type.Union([Type.String(), Type.Null()]);
@@ -55,6 +55,7 @@ export const UserListingReply = Type.Object({
   status: Status,
   message: Type.Optional(Type.String()),
   user: Type.Optional(UserWithListings),
+  watching: Type.Optional(WatchingCounts),
 });
 export type UserListingReply = Type.Static<typeof UserListingReply>;
 
