@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Figure } from '@bizmarket/contract';
-import { createListing } from '../src/store/listings.js';
+import { saveListing } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { demoPhoto } from '../src/seed/photos.js';
 import { API, newUser, startService, type TestService } from './helpers.js';
@@ -20,7 +20,7 @@ async function fill(svc: TestService) {
   const same = new Date('2025-03-01T10:00:00.000Z');
   for (let i = 0; i < 12; i++) {
     const [age, askingPrice, revenue, cashFlow] = FIGURES[i % FIGURES.length]!;
-    await createListing(
+    await saveListing(
       svc.app.context.db,
       row,
       {
@@ -39,6 +39,7 @@ async function fill(svc: TestService) {
         description: 'Line one\nline two\u00a0with a non-breaking space',
       },
       i % 2 ? demoPhoto(i, 40, 30) : null,
+      undefined,
       i < 6 ? same : new Date(same.getTime() + i * 1000),
     );
   }

@@ -5,7 +5,7 @@ import { parse, type DefaultTreeAdapterMap } from 'parse5';
 import ogs from 'open-graph-scraper';
 import sharp from 'sharp';
 import type { Figure } from '@bizmarket/contract';
-import { createListing } from '../src/store/listings.js';
+import { saveListing } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { liveListingsInRange } from '../src/store/public-listings.js';
 import * as pageLines from '../src/pages/detail-lines.js';
@@ -141,7 +141,7 @@ describe('a listing page', () => {
     // Stored as older data may hold it: the API refuses U+2028 now, the page must not rely on it.
     const name = `</script><script>alert(1)</script>"'&amp;\u2028<b>`;
     const description = `"><img src=x onerror=alert(2)></title></script>\u2028\u2029<!--</style>`;
-    const id = await createListing(
+    const id = await saveListing(
       svc.app.context.db,
       { id: owner.id, type: 'basic' },
       {
@@ -300,7 +300,7 @@ describe('the photo and preview addresses', () => {
   });
 
   it('draw a placeholder without a photo and a 1200 × 630 preview', async () => {
-    const bare = await createListing(
+    const bare = await saveListing(
       svc.app.context.db,
       { id: owner.id, type: 'basic' },
       {

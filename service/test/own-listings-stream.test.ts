@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyWithListings, listingJson } from '../src/photo/writer.js';
 import { WHOLE_REPLY_BYTES } from '../src/photo/listing-stream.js';
-import { createListing, insertListing, listingsOfUser } from '../src/store/listings.js';
+import { saveListing, listingsOfUser } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { publicUser } from '../src/routes/users.js';
 import { MAX_PER_PAGE } from '../src/routes/listings.js';
@@ -76,10 +76,17 @@ describe('user/listing on the wire', () => {
     const at = (i: number) => new Date(Date.UTC(2024, 0, 1 + Math.floor(i / 3)));
     for (let i = 0; i < small; i++) {
       const photo = i % 4 === 3 ? null : stripJpeg(samplePhoto(i)).bytes;
-      await createListing(db, user, { ...FIELDS, name: `small ${i}` }, photo, at(i));
+      await saveListing(db, user, { ...FIELDS, name: `small ${i}` }, photo, undefined, at(i));
     }
     for (let i = 0; i < large; i++)
-      await createListing(db, user, { ...FIELDS, name: `large ${i}` }, largestPhoto(), at(i * 5));
+      await saveListing(
+        db,
+        user,
+        { ...FIELDS, name: `large ${i}` },
+        largestPhoto(),
+        undefined,
+        at(i * 5),
+      );
     const expected = await oldReply(owner.email);
     expect(expected.length > WHOLE_REPLY_BYTES).toBe(large > 0);
 
@@ -215,7 +222,7 @@ describe('memory held by one request, in a service process of its own', () => {
       const user = (await findUserByEmail(db, made.email))!;
       await db.transaction().execute(async (trx) => {
         for (let i = 0; i < count; i++)
-          await insertListing(trx, user, { ...FIELDS, name: `broker ${i}` }, largestPhoto());
+          await saveListing(trx, user, { ...FIELDS, name: `broker ${i}` }, largestPhoto());
       });
       return made.token;
     };

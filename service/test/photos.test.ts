@@ -3,7 +3,7 @@ import { MSG } from '../src/messages.js';
 import { MAX_PER_PAGE, MAX_SEARCH_REPLY } from '../src/routes/listings.js';
 import { stripJpeg } from '../src/photo/segments.js';
 import { takePicture } from '../src/photo/picture.js';
-import { createListing, type ListingFields } from '../src/store/listings.js';
+import { saveListing, type ListingFields } from '../src/store/listings.js';
 import { dialectOf } from '../src/store/dialect.js';
 import { migrate } from '../src/store/migrations.js';
 import { findUserByEmail } from '../src/store/users.js';
@@ -188,7 +188,7 @@ describe('photos stored before the rule', () => {
     };
     const ids: Record<string, number> = {};
     for (const [name, photo] of Object.entries(stored)) {
-      ids[name] = await createListing(db, user, { ...FIELDS, name }, photo);
+      ids[name] = await saveListing(db, user, { ...FIELDS, name }, photo);
     }
     const before = await ownListings(svc, owner.token); // fills the reply cache
     const version = async (id: number) =>

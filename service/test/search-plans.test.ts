@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { sql } from 'kysely';
-import { createListing, deleteListing, updateListing } from '../src/store/listings.js';
+import { deleteListing, saveListing } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { numericReading } from '../src/store/figures.js';
 import { bulkLoadSqlite, type BulkListing } from '../src/store/sqlite-bulk-load.js';
@@ -95,7 +95,7 @@ beforeAll(async () => {
       description: '',
     };
     const photo = i % 40 === 0 ? demoPhoto(i, 8, 6) : null;
-    const id = await createListing(svc.app.context.db, owner, fields, photo, created);
+    const id = await saveListing(svc.app.context.db, owner, fields, photo, undefined, created);
     made.push({
       id,
       userId: owner.id,
@@ -333,7 +333,7 @@ describe.skipIf(onPostgres)('counts kept beside the listings', () => {
       .where('user_id', '=', user.id)
       .execute();
     const before = await search({ name: 'zq', country: 'Kenya' });
-    await updateListing(db(), listing!.id, user.id, FIELDS_OF_EDIT, undefined);
+    await saveListing(db(), user, FIELDS_OF_EDIT, undefined, listing!.id);
     expect((await search({ name: 'zq', country: 'Kenya' })).totalCount).toBe(before.totalCount + 1);
     await svc.call('PUT', '/user/upgrade', { token: owner.token });
     await runAdmin(db(), ['approve', owner.email]);
@@ -352,7 +352,7 @@ describe.skipIf(onPostgres)('counts kept beside the listings', () => {
       expect(await counted(), args.join(' ')).toBe(before.totalCount + shown);
       if (args[0] === 'suspend') {
         const renamed = { ...FIELDS_OF_EDIT, name: 'Counted Kenyan Zq Again' };
-        await updateListing(db(), listing!.id, user.id, renamed, undefined);
+        await saveListing(db(), user, renamed, undefined, listing!.id);
         expect(await mismatches(svc), 'edited while hidden').toBe(0);
       }
     }

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-commands.js';
-import { createListing, type ListingFields } from '../src/store/listings.js';
+import { saveListing, type ListingFields } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { DEFAULT_PER_PAGE, MAX_PER_PAGE } from '../src/routes/listings.js';
 import {
@@ -245,7 +245,7 @@ describe('GET listings/search by names beyond ASCII', () => {
     const { email } = await newUser(other);
     const owner = (await findUserByEmail(other.app.context.db, email))!;
     for (let i = 0; i < 60; i++) {
-      await createListing(
+      await saveListing(
         other.app.context.db,
         owner,
         {

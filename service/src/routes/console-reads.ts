@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import type { Context } from '../context.js';
 import { MSG } from '../messages.js';
 import { dashboard } from '../store/console-dashboard.js';
+import { ownFields } from '../store/listing-columns.js';
 import {
   accountPage,
   findAccounts,
@@ -70,16 +71,7 @@ export function consoleReadRoutes(ctx: Context): FastifyPluginAsyncTypebox {
           return {
             listing: {
               id: listing.id,
-              name: listing.name,
-              purpose: listing.purpose,
-              industry: listing.industry,
-              country: listing.country,
-              city: listing.city,
-              age: listing.age,
-              askingPrice: listing.askingPrice,
-              revenue: listing.revenue,
-              cashFlow: listing.cashFlow,
-              description: listing.description,
+              ...ownFields(listing),
               photo: photoUrl(listing.photo),
               hidden: listing.hidden,
             },

@@ -2,6 +2,7 @@ import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   EnquiryBody,
   ListingBody,
+  ListingFields,
   ListingParams,
   OneListingReply,
   SORTS,
@@ -24,8 +25,8 @@ import {
   listingOwner,
   listingsInOrder,
   searchListings,
-  type ListingFields,
 } from '../store/listings.js';
+import { ownFields } from '../store/listing-columns.js';
 import type { SearchFilter } from '../store/search-filter.js';
 import { liveListingVersion } from '../store/live-listing.js';
 import {
@@ -88,11 +89,16 @@ async function ownListing(
 type Checked =
   { ok: true; fields: ListingFields; photo: Buffer | undefined } | { ok: false; message: string };
 
+/** Every field but the name and the description: one line of at most 100 characters. */
+const SHORT_FIELDS = Object.keys(ListingFields.properties).filter(
+  (field) => field !== 'name' && field !== 'description',
+) as (keyof ListingFields)[];
+
 async function checkListing(ctx: Context, body: ListingBody): Promise<Checked> {
-  const { name, purpose, industry, country, city, age, askingPrice, revenue, cashFlow } = body;
+  const { name } = body;
   if (chars(name) < 1 || chars(name) > 50) return { ok: false, message: MSG.listingName };
   if (chars(body.description) > 500) return { ok: false, message: MSG.listingDescription };
-  const short = [purpose, industry, country, city, age, askingPrice, revenue, cashFlow];
+  const short = SHORT_FIELDS.map((field) => body[field]);
   if (short.some((v) => String(v).length > 100)) return { ok: false, message: MSG.listingField };
   if (![name, ...short].every((v) => isPlainLine(String(v))) || !isPlainText(body.description))
     return { ok: false, message: MSG.listingControls };
@@ -108,19 +114,7 @@ async function checkListing(ctx: Context, body: ListingBody): Promise<Checked> {
     if (!read.ok) return { ok: false, message: MSG.listingPhoto };
     photo = read.bytes;
   }
-  const fields = {
-    name,
-    purpose,
-    industry,
-    country,
-    city,
-    age,
-    askingPrice,
-    revenue,
-    cashFlow,
-    description: body.description,
-  };
-  return { ok: true, fields, photo };
+  return { ok: true, fields: ownFields(body), photo };
 }
 
 function positiveInt(text: string | undefined): number | undefined {
@@ -239,7 +233,7 @@ export const listingRoutes =
         if (!checked.ok) return { status: 'error', message: checked.message };
         const caps = capsOf(ctx.config.caps, user.type);
         const { fields, photo } = checked;
-        const done = await updateWithinCaps(ctx.db, id, user.id, caps, fields, photo);
+        const done = await updateWithinCaps(ctx.db, id, user, caps, fields, photo);
         if (!done.ok) return { status: 'error', message: capRefusal(caps, done.over) };
         ctx.fragments.drop(id);
         return { status: 'ok', message: MSG.listingUpdated };

@@ -1,7 +1,7 @@
 import { readFileSync } from 'node:fs';
 import type { Db } from '../store/schema.js';
 import { createUser } from '../store/users.js';
-import { createListing } from '../store/listings.js';
+import { saveListing } from '../store/listings.js';
 import { hashPassword } from '../auth/passwords.js';
 import type { RunLimiter } from '../run-limiter.js';
 import { randomPassword } from '../auth/tokens.js';
@@ -37,7 +37,7 @@ export async function seedDemo(db: Db, hashing: RunLimiter): Promise<boolean> {
 
   const start = Date.UTC(2025, 0, 6, 9, 0, 0);
   for (const [i, business] of BUSINESSES.entries()) {
-    await createListing(
+    await saveListing(
       db,
       owners[business.owner]!,
       {
@@ -54,6 +54,7 @@ export async function seedDemo(db: Db, hashing: RunLimiter): Promise<boolean> {
       },
       // Stored as uploads are: the picture without its encoder's segments.
       stripJpeg(demoPicture(business.name)).bytes,
+      undefined,
       new Date(start + i * 36 * 3600 * 1000),
     );
   }

@@ -2,14 +2,12 @@
  * Everything the service keeps about one account, for its owner's copy. Listings are read one
  * at a time with their photo, so the file is streamed and a process holds one photo at once.
  */
-import type { Figure } from '@bizmarket/contract';
 import type { DataExport } from '@bizmarket/contract';
 import type { Db } from './schema.js';
+import { fieldsOf } from './listing-columns.js';
 
 type Section<K extends keyof DataExport> = DataExport[K];
 type ListingOut = DataExport['listings'][number];
-
-const figure = (json: string) => JSON.parse(json) as Figure;
 
 export async function exportedAccount(db: Db, id: number): Promise<Section<'account'> | undefined> {
   const row = await db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
@@ -52,16 +50,7 @@ async function exportedListing(
   if (!row) return undefined;
   return {
     id: row.id,
-    name: row.name,
-    purpose: row.purpose,
-    industry: row.industry,
-    country: row.country,
-    city: row.city,
-    age: figure(row.age_json),
-    askingPrice: figure(row.asking_price_json),
-    revenue: figure(row.revenue_json),
-    cashFlow: figure(row.cash_flow_json),
-    description: row.description,
+    ...fieldsOf(row),
     type: row.type,
     category: row.category,
     created: row.created,

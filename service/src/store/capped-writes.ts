@@ -1,7 +1,7 @@
 import { sql, type Transaction } from 'kysely';
 import type { Database, Db } from './schema.js';
 import { dialectOf } from './dialect.js';
-import { applyUpdate, insertListing, type ListingFields } from './listings.js';
+import { saveListing, type ListingFields, type Owner } from './listings.js';
 
 /** What one account may keep. */
 export interface Caps {
@@ -42,7 +42,7 @@ async function holdings(trx: Transaction<Database>, userId: number, except?: num
 /** Creates the listing unless the owner already keeps as many listings or photo bytes as allowed. */
 export function createWithinCaps(
   db: Db,
-  owner: { id: number; type: string },
+  owner: Owner,
   caps: Caps,
   fields: ListingFields,
   photo: Buffer | null,
@@ -53,7 +53,7 @@ export function createWithinCaps(
     if (held.listings >= caps.listings) return { ok: false, over: 'listings' };
     if (photo && held.photoBytes + photo.length > caps.photoBytes)
       return { ok: false, over: 'photoBytes' };
-    await insertListing(trx, owner, fields, photo);
+    await saveListing(trx, owner, fields, photo);
     return { ok: true };
   });
 }
@@ -65,27 +65,27 @@ export function createWithinCaps(
 export function updateWithinCaps(
   db: Db,
   id: number,
-  ownerId: number,
+  owner: Owner,
   caps: Caps,
   fields: ListingFields,
   photo: Buffer | undefined,
 ): Promise<CappedWrite> {
   return db.transaction().execute(async (trx) => {
-    await lockOwner(trx, ownerId);
+    await lockOwner(trx, owner.id);
     if (photo !== undefined) {
-      const others = await holdings(trx, ownerId, id);
+      const others = await holdings(trx, owner.id, id);
       const current = await trx
         .selectFrom('listings')
         .select(sql<number | string | null>`${photoSize(trx)}`.as('bytes'))
         .where('id', '=', id)
-        .where('user_id', '=', ownerId)
+        .where('user_id', '=', owner.id)
         .executeTakeFirst();
       if (!current) return { ok: false, over: 'missing' };
       const grows = photo.length > Number(current.bytes ?? 0);
       if (grows && others.photoBytes + photo.length > caps.photoBytes)
         return { ok: false, over: 'photoBytes' };
     }
-    return (await applyUpdate(trx, id, ownerId, fields, photo))
+    return (await saveListing(trx, owner, fields, photo, id)) !== undefined
       ? { ok: true }
       : { ok: false, over: 'missing' };
   });

@@ -1,6 +1,7 @@
-import type { Figure } from '@bizmarket/contract';
-import type { Transaction } from 'kysely';
-import type { Database, Db } from './schema.js';
+import type { ListingFields } from '@bizmarket/contract';
+import type { Selectable, Transaction } from 'kysely';
+import type { Database, Db, ListingTable } from './schema.js';
+import { fieldColumns, fieldsOf, fieldValues } from './listing-columns.js';
 import type { SearchFilter } from './search-filter.js';
 import { numericReading } from './figures.js';
 import { SHORT_TERM, nameHoldsShort, writeGrams } from './name-grams.js';
@@ -9,18 +10,7 @@ import { sqliteSearch } from './sqlite-search.js';
 import { dialectOf } from './dialect.js';
 import { isLive } from './live-listings.js';
 
-export interface ListingFields {
-  name: string;
-  purpose: string;
-  industry: string;
-  country: string;
-  city: string;
-  age: Figure;
-  askingPrice: Figure;
-  revenue: Figure;
-  cashFlow: Figure;
-  description: string;
-}
+export type { ListingFields };
 
 export interface StoredListing extends ListingFields {
   id: number;
@@ -35,20 +25,6 @@ export interface StoredListing extends ListingFields {
 /** The state a listing is in once made; nothing moves it yet. */
 export const ACTIVE = 'Active';
 
-/** The columns a listing's own fields are read from. */
-export const fieldColumns = [
-  'name',
-  'purpose',
-  'industry',
-  'country',
-  'city',
-  'age_json',
-  'asking_price_json',
-  'revenue_json',
-  'cash_flow_json',
-  'description',
-] as const;
-
 const listingColumns = [
   'id',
   'user_id',
@@ -60,35 +36,7 @@ const listingColumns = [
   'created',
 ] as const;
 
-type FieldRow = Record<(typeof fieldColumns)[number], string>;
-
-interface ListingRow extends FieldRow {
-  id: number;
-  user_id: number;
-  version: number;
-  photo: Buffer | null;
-  type: string;
-  category: string;
-  created: string;
-}
-
-export const readFigure = (json: string): Figure => JSON.parse(json) as Figure;
-
-/** A listing's own fields from their columns. */
-export function fieldsOf(row: FieldRow): ListingFields {
-  return {
-    name: row.name,
-    purpose: row.purpose,
-    industry: row.industry,
-    country: row.country,
-    city: row.city,
-    age: readFigure(row.age_json),
-    askingPrice: readFigure(row.asking_price_json),
-    revenue: readFigure(row.revenue_json),
-    cashFlow: readFigure(row.cash_flow_json),
-    description: row.description,
-  };
-}
+type ListingRow = Pick<Selectable<ListingTable>, (typeof listingColumns)[number]>;
 
 function fromRow(row: ListingRow): StoredListing {
   return {
@@ -106,94 +54,100 @@ function fromRow(row: ListingRow): StoredListing {
 /** The columns a listing's fields are stored in, with the readings search works on. */
 export function columnsOf(fields: ListingFields) {
   return {
-    name: fields.name,
+    ...fieldValues(fields),
     name_key: fields.name.toLowerCase(),
-    purpose: fields.purpose,
-    industry: fields.industry,
-    country: fields.country,
-    city: fields.city,
-    age_json: JSON.stringify(fields.age),
-    asking_price_json: JSON.stringify(fields.askingPrice),
-    revenue_json: JSON.stringify(fields.revenue),
-    cash_flow_json: JSON.stringify(fields.cashFlow),
     asking_price_num: numericReading(fields.askingPrice),
     revenue_num: numericReading(fields.revenue),
     cash_flow_num: numericReading(fields.cashFlow),
-    description: fields.description,
   };
 }
 
-export async function createListing(
-  db: Db,
-  owner: { id: number; type: string },
+/** Every column columnsOf fills. */
+export const storedColumns = [
+  ...fieldColumns,
+  'name_key',
+  'asking_price_num',
+  'revenue_num',
+  'cash_flow_num',
+] as const satisfies readonly (keyof ReturnType<typeof columnsOf>)[];
+
+export interface Owner {
+  id: number;
+  type: string;
+}
+
+/**
+ * Writes the owner's listing: a new one without `id` (made at `created`), else the listing
+ * `id` if it is theirs, keeping its stored photo when `photo` is undefined. Its id; undefined
+ * when `id` names no listing of the owner. Joins the caller's transaction when given one.
+ */
+export function saveListing(
+  db: Db | Transaction<Database>,
+  owner: Owner,
   fields: ListingFields,
   photo: Buffer | null,
-  created = new Date(),
-): Promise<number> {
-  return db.transaction().execute((trx) => insertListing(trx, owner, fields, photo, created));
-}
-
-/** createListing's work inside a transaction the caller holds. */
-export async function insertListing(
-  trx: Transaction<Database>,
-  owner: { id: number; type: string },
-  fields: ListingFields,
-  photo: Buffer | null,
-  created = new Date(),
-): Promise<number> {
-  const row = await trx
-    .insertInto('listings')
-    .values({
-      ...columnsOf(fields),
-      user_id: owner.id,
-      photo,
-      type: owner.type,
-      category: ACTIVE,
-      created: created.toISOString(),
-      version: 1,
-    })
-    .returning('id')
-    .executeTakeFirstOrThrow();
-  await writeGrams(trx, row.id, fields.name.toLowerCase());
-  return row.id;
-}
-
-/** Updates the owner's listing; photo undefined keeps the stored one. False when not theirs. */
-export async function updateListing(
-  db: Db,
-  id: number,
-  ownerId: number,
+  id?: undefined,
+  created?: Date,
+): Promise<number>;
+export function saveListing(
+  db: Db | Transaction<Database>,
+  owner: Owner,
   fields: ListingFields,
   photo: Buffer | undefined,
-): Promise<boolean> {
-  return db.transaction().execute((trx) => applyUpdate(trx, id, ownerId, fields, photo));
+  id: number,
+): Promise<number | undefined>;
+export function saveListing(
+  db: Db | Transaction<Database>,
+  owner: Owner,
+  fields: ListingFields,
+  photo: Buffer | null | undefined,
+  id?: number,
+  created = new Date(),
+): Promise<number | undefined> {
+  const save = (trx: Transaction<Database>) => saveIn(trx, owner, fields, photo, id, created);
+  return db.isTransaction ? save(db as Transaction<Database>) : db.transaction().execute(save);
 }
 
-/** updateListing's work inside a transaction the caller holds. */
-export async function applyUpdate(
+async function saveIn(
   trx: Transaction<Database>,
-  id: number,
-  ownerId: number,
+  owner: Owner,
   fields: ListingFields,
-  photo: Buffer | undefined,
-): Promise<boolean> {
-  const result = await trx
-    .updateTable('listings')
-    .set((eb) => ({
-      ...columnsOf(fields),
-      ...(photo !== undefined ? { photo } : {}),
-      version: eb('version', '+', 1),
-      changed: new Date().toISOString(),
-    }))
-    .where('id', '=', id)
-    .where('user_id', '=', ownerId)
-    .returning(['hidden_at', 'held_at'])
-    .executeTakeFirst();
-  if (!result) return false;
+  photo: Buffer | null | undefined,
+  id: number | undefined,
+  created: Date,
+): Promise<number | undefined> {
+  const saved =
+    id === undefined
+      ? await trx
+          .insertInto('listings')
+          .values({
+            ...columnsOf(fields),
+            user_id: owner.id,
+            photo: photo ?? null,
+            type: owner.type,
+            category: ACTIVE,
+            created: created.toISOString(),
+            version: 1,
+          })
+          .returning(['id', 'hidden_at', 'held_at'])
+          .executeTakeFirstOrThrow()
+      : await trx
+          .updateTable('listings')
+          .set((eb) => ({
+            ...columnsOf(fields),
+            ...(photo !== undefined ? { photo } : {}),
+            version: eb('version', '+', 1),
+            changed: new Date().toISOString(),
+          }))
+          .where('id', '=', id)
+          .where('user_id', '=', owner.id)
+          .returning(['id', 'hidden_at', 'held_at'])
+          .executeTakeFirst();
+  if (!saved) return undefined;
   // A hidden listing has no grams: search must not count it.
-  if (result.hidden_at === null && result.held_at === null)
-    await writeGrams(trx, id, fields.name.toLowerCase());
-  return true;
+  if (saved.hidden_at === null && saved.held_at === null)
+    await writeGrams(trx, saved.id, fields.name.toLowerCase());
+  return saved.id;
 }
 
 export async function deleteListing(db: Db, id: number, ownerId: number): Promise<boolean> {

@@ -2,7 +2,8 @@ import type { Figure } from '@bizmarket/contract';
 import { sql } from 'kysely';
 import type { Db } from './schema.js';
 import { isLive } from './live-listings.js';
-import { fieldColumns, fieldsOf, readFigure, type ListingFields } from './listings.js';
+import { fieldColumns, fieldsOf, readFigure } from './listing-columns.js';
+import type { ListingFields } from './listings.js';
 
 /** What a listing's public page shows; only a live listing has one. */
 export interface PublicListing extends ListingFields {

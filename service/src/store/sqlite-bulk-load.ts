@@ -9,7 +9,7 @@ import SQLite from 'better-sqlite3';
 import type { Insertable } from 'kysely';
 import type { UserTable } from './schema.js';
 import { openSqlite } from './db.js';
-import { ACTIVE, columnsOf, type ListingFields } from './listings.js';
+import { ACTIVE, columnsOf, storedColumns, type ListingFields } from './listings.js';
 import { gramsOf } from './name-grams.js';
 import { COUNTER_FILLS } from './search-migration.js';
 import { NAME_INDEX_INSERT } from './sqlite-name-index.js';
@@ -85,20 +85,7 @@ export async function bulkLoadSqlite(
       insertSql('listings', [
         'id',
         'user_id',
-        'name',
-        'name_key',
-        'purpose',
-        'industry',
-        'country',
-        'city',
-        'age_json',
-        'asking_price_json',
-        'revenue_json',
-        'cash_flow_json',
-        'asking_price_num',
-        'revenue_num',
-        'cash_flow_num',
-        'description',
+        ...storedColumns,
         'photo',
         'type',
         'category',
