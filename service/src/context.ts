@@ -1,7 +1,7 @@
 import type { Config } from './config.js';
 import type { Db } from './store/schema.js';
 import type { Mail } from './store/outbox.js';
-import type { FragmentCache } from './photo/fragment-cache.js';
+import type { FragmentCache } from './replies/fragment-cache.js';
 import type { WorkerPool } from './workers/pool.js';
 import type { AttemptCounter } from './auth/attempts.js';
 import type { RunLimiter } from './run-limiter.js';

@@ -7,7 +7,7 @@ import type { Context } from './context.js';
 import { openStore } from './store/db.js';
 import { enqueueMail } from './store/outbox.js';
 import { seedDemo } from './seed/demo.js';
-import { FragmentCache } from './photo/fragment-cache.js';
+import { FragmentCache } from './replies/fragment-cache.js';
 import { PoolBusy, WorkerPool } from './workers/pool.js';
 import { AttemptCounter } from './auth/attempts.js';
 import { RunLimiter } from './run-limiter.js';

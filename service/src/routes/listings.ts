@@ -18,7 +18,7 @@ import { isPlainLine, isPlainText } from '../plain-text.js';
 import { isDisplayableForm, readPhoto } from '../photo/jpeg.js';
 import { MAX_PHOTO_BYTES } from '../photo/picture.js';
 import { PoolBusy } from '../workers/pool.js';
-import { replyWithListings } from '../photo/writer.js';
+import { replyWithListings } from '../replies/writer.js';
 import {
   deleteListing,
   enquiryTarget,

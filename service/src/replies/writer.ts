@@ -2,6 +2,7 @@
  * Hand-written JSON for photo-bearing replies. A photo goes down as {"data":[bytes]}, a few
  * characters per byte; JSON.stringify of such arrays is the service's slowest step.
  */
+import { Listing } from '@bizmarket/contract';
 import type { StoredListing } from '../store/listings.js';
 
 /** "0".."255" as bytes, each followed by a comma: the whole digit table in one Buffer. */
@@ -25,47 +26,42 @@ export function photoJson(photo: Buffer | null): Buffer {
   return out;
 }
 
-/** One listing as its full JSON object, members in the record's order. */
+/** One listing as its full JSON object, members in the contract's order. */
 export function listingJson(listing: StoredListing): Buffer {
   return Buffer.concat(listingJsonParts(listing));
 }
 
+type Member = keyof Listing;
+
+/** What a member other than the photo holds; `_id` and `user` go down as texts. */
+function memberValue(listing: StoredListing, member: Exclude<Member, 'photo'>): unknown {
+  if (member === '_id') return String(listing.id);
+  if (member === 'user') return String(listing.userId);
+  return listing[member];
+}
+
+const MEMBERS = Object.keys(Listing.properties) as Member[];
+const PHOTO_AT = MEMBERS.indexOf('photo');
+// Each member's `"name":` written once; the first one opens the object.
+const named = (members: Member[], open: string) =>
+  members.map((m, i) => ({
+    member: m as Exclude<Member, 'photo'>,
+    key: (i === 0 ? open : ',') + JSON.stringify(m) + ':',
+  }));
+const BEFORE_PHOTO = named(MEMBERS.slice(0, PHOTO_AT), '{');
+const AFTER_PHOTO = named(MEMBERS.slice(PHOTO_AT + 1), ',');
+const PHOTO_KEY = ',"photo":';
+
+const written = (listing: StoredListing, members: typeof BEFORE_PHOTO) => {
+  let text = '';
+  for (const { member, key } of members) text += key + JSON.stringify(memberValue(listing, member));
+  return text;
+};
+
 /** listingJson's bytes in three pieces, the photo's in the middle, for writing without a join. */
 export function listingJsonParts(listing: StoredListing): [Buffer, Buffer, Buffer] {
-  const head =
-    '{"_id":' +
-    JSON.stringify(String(listing.id)) +
-    ',"name":' +
-    JSON.stringify(listing.name) +
-    ',"purpose":' +
-    JSON.stringify(listing.purpose) +
-    ',"industry":' +
-    JSON.stringify(listing.industry) +
-    ',"country":' +
-    JSON.stringify(listing.country) +
-    ',"city":' +
-    JSON.stringify(listing.city) +
-    ',"age":' +
-    JSON.stringify(listing.age) +
-    ',"askingPrice":' +
-    JSON.stringify(listing.askingPrice) +
-    ',"revenue":' +
-    JSON.stringify(listing.revenue) +
-    ',"cashFlow":' +
-    JSON.stringify(listing.cashFlow) +
-    ',"description":' +
-    JSON.stringify(listing.description) +
-    ',"photo":';
-  const tail =
-    ',"user":' +
-    JSON.stringify(String(listing.userId)) +
-    ',"type":' +
-    JSON.stringify(listing.type) +
-    ',"category":' +
-    JSON.stringify(listing.category) +
-    ',"created":' +
-    JSON.stringify(listing.created) +
-    '}';
+  const head = written(listing, BEFORE_PHOTO) + PHOTO_KEY;
+  const tail = written(listing, AFTER_PHOTO) + '}';
   return [Buffer.from(head), photoJson(listing.photo), Buffer.from(tail)];
 }
 
