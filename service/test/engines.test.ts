@@ -3,7 +3,7 @@ import type { Figure } from '@bizmarket/contract';
 import { saveListing } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { demoPhoto } from '../src/seed/photos.js';
-import { API, newUser, startService, type TestService } from './helpers.js';
+import { API, newUser, startService, type TestService, listingFields } from './helpers.js';
 import { onPostgres } from './engine.js';
 
 const FIGURES: [Figure, Figure, Figure, Figure][] = [
@@ -23,7 +23,7 @@ async function fill(svc: TestService) {
     await saveListing(
       svc.app.context.db,
       row,
-      {
+      listingFields({
         name:
           ['Harbour Café', 'City Bakery', 'Bakery & Bistro #2', 'Xy Auto', 'ΟΔΟΣ Shop', 'Straſse'][
             i % 6
@@ -37,7 +37,7 @@ async function fill(svc: TestService) {
         revenue,
         cashFlow,
         description: 'Line one\nline two\u00a0with a non-breaking space',
-      },
+      }),
       i % 2 ? demoPhoto(i, 40, 30) : null,
       undefined,
       i < 6 ? same : new Date(same.getTime() + i * 1000),

@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import type { ListingFields } from '@bizmarket/contract';
 import { build, type BuildOptions } from '../src/server.js';
 import { demoPhoto } from '../src/seed/photos.js';
 import { findUserByEmail } from '../src/store/users.js';
@@ -112,18 +113,24 @@ export const jpegDataUrl = (bytes: Buffer) => 'data:image/jpeg;base64,' + bytes.
 
 export const samplePhoto = (seed = 7) => demoPhoto(seed, 120, 90);
 
+/** A listing's own fields: a test names those it is about, the rest stay these. */
+export const listingFields = (fields: Partial<ListingFields> = {}): ListingFields => ({
+  name: 'Corner Bakery',
+  purpose: 'Business For Sale',
+  industry: 'Food and Beverage',
+  country: 'Canada',
+  city: 'Toronto',
+  age: '12',
+  askingPrice: '$250,000',
+  revenue: 400000,
+  cashFlow: '90 000',
+  description: 'A busy bakery.',
+  ...fields,
+});
+
 export function listingBody(token: string | null, overrides: Record<string, unknown> = {}) {
   return {
-    name: 'Corner Bakery',
-    purpose: 'Business For Sale',
-    industry: 'Food and Beverage',
-    country: 'Canada',
-    city: 'Toronto',
-    age: '12',
-    askingPrice: '$250,000',
-    revenue: 400000,
-    cashFlow: '90 000',
-    description: 'A busy bakery.',
+    ...listingFields(),
     photo: jpegDataUrl(samplePhoto()),
     token,
     ...overrides,

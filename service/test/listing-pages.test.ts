@@ -10,7 +10,7 @@ import { findUserByEmail } from '../src/store/users.js';
 import { liveListingsInRange } from '../src/store/public-listings.js';
 import * as pageLines from '../src/pages/detail-lines.js';
 import { loadPageSettings } from '../src/pages/page-settings.js';
-import { listingBody, newUser, startService, type TestService } from './helpers.js';
+import { listingBody, listingFields, newUser, startService, type TestService } from './helpers.js';
 
 // The app's own lines, loaded by path so the service's type check stays inside the service.
 const APP_LINES = '../../mobile/src/app/pages/modal/listing-detail/detail-lines.ts';
@@ -144,7 +144,7 @@ describe('a listing page', () => {
     const id = await saveListing(
       svc.app.context.db,
       { id: owner.id, type: 'basic' },
-      {
+      listingFields({
         name,
         purpose: 'Sale',
         industry: '<i>Retail</i>',
@@ -155,7 +155,7 @@ describe('a listing page', () => {
         revenue: 1,
         cashFlow: 2,
         description,
-      },
+      }),
       null,
     );
     const res = await get(`/listings/${id}`);
@@ -303,7 +303,7 @@ describe('the photo and preview addresses', () => {
     const bare = await saveListing(
       svc.app.context.db,
       { id: owner.id, type: 'basic' },
-      {
+      listingFields({
         name: 'No Photo Yet',
         purpose: 'Sale',
         industry: 'Retail',
@@ -314,7 +314,7 @@ describe('the photo and preview addresses', () => {
         revenue: 1,
         cashFlow: 1,
         description: '',
-      },
+      }),
       null,
     );
     const placeholder = await get(`/listings/${bare}/photo.jpg?v=1`);

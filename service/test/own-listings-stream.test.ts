@@ -17,7 +17,14 @@ import { openStore } from '../src/store/db.js';
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
 import type { MemoryLine } from './memory-probe.js';
 import { startProcess, type ServiceProcess } from './processes.js';
-import { API, newUser, samplePhoto, startService, type TestService } from './helpers.js';
+import {
+  API,
+  newUser,
+  samplePhoto,
+  startService,
+  type TestService,
+  listingFields,
+} from './helpers.js';
 import { stripJpeg } from '../src/photo/segments.js';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -28,7 +35,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const FIELDS = {
+const FIELDS = listingFields({
   name: 'Harbour "Café" \u00e9\u4e2d',
   purpose: 'Business For Sale',
   industry: 'Food and Beverage',
@@ -39,7 +46,7 @@ const FIELDS = {
   revenue: 400000,
   cashFlow: '90 000',
   description: 'Line one\nline two\tand a tab.',
-};
+});
 
 /** A photo's bytes at its largest and in its widest JSON ("255," per byte never less than 4). */
 // Random: as hard to compress as a JPEG's coded data.

@@ -3,7 +3,7 @@ import { MSG } from '../src/messages.js';
 import { MAX_PER_PAGE, MAX_SEARCH_REPLY } from '../src/routes/listings.js';
 import { stripJpeg } from '../src/photo/segments.js';
 import { takePicture } from '../src/photo/picture.js';
-import { saveListing, type ListingFields } from '../src/store/listings.js';
+import { saveListing } from '../src/store/listings.js';
 import { dialectOf } from '../src/store/dialect.js';
 import { migrate } from '../src/store/migrations.js';
 import { findUserByEmail } from '../src/store/users.js';
@@ -16,6 +16,7 @@ import {
   startService,
   type TestService,
   type WireSearch,
+  listingFields,
 } from './helpers.js';
 import {
   colourAt,
@@ -37,7 +38,7 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-const FIELDS: ListingFields = {
+const FIELDS = listingFields({
   name: '',
   purpose: 'Business For Sale',
   industry: 'Retail',
@@ -48,7 +49,7 @@ const FIELDS: ListingFields = {
   revenue: 2000,
   cashFlow: 300,
   description: '',
-};
+});
 const app = fixture('app-photo.jpg');
 const appPicture = stripJpeg(app).bytes;
 const html = '<!DOCTYPE html><html><script>fetch("/steal")</script></html>';

@@ -24,6 +24,7 @@ import {
   startService,
   type TestService,
   type WireSearch,
+  listingFields,
 } from './helpers.js';
 
 // Enough rows that a search reads some pages by walking an index in order, some by gathering
@@ -82,7 +83,7 @@ beforeAll(async () => {
     const revenue = i % 13 === 0 ? 'n/a' : `$${((i * 104729) % 90) * 1000}`;
     // Runs of equal times so ties are broken by id.
     const created = new Date(start + Math.floor(i / 3) * 60_000);
-    const fields = {
+    const fields = listingFields({
       name: nameOf(i),
       purpose: 'Business For Sale',
       industry: INDUSTRIES[i % INDUSTRIES.length]!,
@@ -93,7 +94,7 @@ beforeAll(async () => {
       revenue,
       cashFlow: 1000,
       description: '',
-    };
+    });
     const photo = i % 40 === 0 ? demoPhoto(i, 8, 6) : null;
     const id = await saveListing(svc.app.context.db, owner, fields, photo, undefined, created);
     made.push({
@@ -306,7 +307,7 @@ async function mismatches(on: TestService): Promise<number> {
   return counts.rows[0]!.n + grams.rows[0]!.n + prices.rows[0]!.n + names + stray.rows[0]!.n;
 }
 
-const FIELDS_OF_EDIT = {
+const FIELDS_OF_EDIT = listingFields({
   name: 'Counted Kenyan Zq',
   purpose: 'Business For Sale',
   industry: 'Retail',
@@ -317,7 +318,7 @@ const FIELDS_OF_EDIT = {
   revenue: 1,
   cashFlow: 1,
   description: '',
-};
+});
 
 describe.skipIf(onPostgres)('counts kept beside the listings', () => {
   const db = () => svc.app.context.db;

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runAdmin } from '../src/admin-commands.js';
-import { saveListing, type ListingFields } from '../src/store/listings.js';
+import { saveListing } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { DEFAULT_PER_PAGE, MAX_PER_PAGE } from '../src/routes/listings.js';
 import {
@@ -10,10 +10,11 @@ import {
   startService,
   type TestService,
   type WireSearch,
+  listingFields,
 } from './helpers.js';
 
 let svc: TestService;
-const FIELDS: ListingFields = {
+const FIELDS = listingFields({
   name: '',
   purpose: 'Business For Sale',
   industry: 'Retail',
@@ -24,7 +25,7 @@ const FIELDS: ListingFields = {
   revenue: 2000,
   cashFlow: 300,
   description: '',
-};
+});
 const search = async (query: Record<string, string | number> = {}) =>
   (await svc.call<WireSearch>('GET', '/listings/search', query)).body;
 const names = (result: WireSearch) => result.listings.map((l) => l.name);
