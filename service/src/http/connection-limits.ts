@@ -1,10 +1,10 @@
-import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyInstance } from 'fastify';
 import proxyAddr from '@fastify/proxy-addr';
 import { MSG } from '../messages.js';
 import { RESERVED_FILES } from './open-files.js';
 import { SECURITY_HEADERS } from './security-headers.js';
+import { closingReply } from './closing-reply.js';
 
 export interface ConnectionLimits {
   /** Open connections from one client address (an IPv6 client: its /64). */
@@ -46,21 +46,8 @@ export function addressKey(address: string): string {
     .concat('::/64');
 }
 
-/** A whole HTTP/1.1 reply that closes the connection, for a socket no parser will read. */
-function closingReply(code: number, message: string): Buffer {
-  const body = JSON.stringify({ status: 'error', message });
-  const headers = {
-    ...SECURITY_HEADERS,
-    'content-type': 'application/json; charset=utf-8',
-    'content-length': String(Buffer.byteLength(body)),
-    connection: 'close',
-  };
-  const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-  return Buffer.from(`HTTP/1.1 ${code} ${http.STATUS_CODES[code]}\r\n${lines.join('')}\r\n${body}`);
-}
-
-const OVER_ADDRESS = closingReply(503, MSG.tooManyConnections);
-const OVER_TOTAL = closingReply(503, MSG.serviceBusy);
+const OVER_ADDRESS = closingReply(503, { status: 'error', message: MSG.tooManyConnections });
+const OVER_TOTAL = closingReply(503, { status: 'error', message: MSG.serviceBusy });
 
 /**
  * Caps the connections of `server` before the HTTP parser sees them: one over a cap gets a

@@ -1,9 +1,9 @@
-import http from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { MSG } from '../messages.js';
 import { LimitReached, TOO_MANY } from './limit-reached.js';
 import { SECURITY_HEADERS } from './security-headers.js';
+import { closingReply } from './closing-reply.js';
 
 const MESSAGES: Partial<Record<number, string>> = {
   404: MSG.notFound,
@@ -61,17 +61,7 @@ function handleClientError(
         : error.code === 'HPE_HEADER_OVERFLOW'
           ? 431
           : 400;
-    const body = JSON.stringify(errorReply(code));
-    const headers = {
-      ...SECURITY_HEADERS,
-      'content-type': 'application/json; charset=utf-8',
-      'content-length': String(Buffer.byteLength(body)),
-      connection: 'close',
-    };
-    const lines = Object.entries(headers).map(([name, value]) => `${name}: ${value}\r\n`);
-    socket.write(
-      `HTTP/1.1 ${code} ${http.STATUS_CODES[code] ?? ''}\r\n${lines.join('')}\r\n${body}`,
-    );
+    socket.write(closingReply(code, errorReply(code)));
   }
   socket.destroy(error);
 }

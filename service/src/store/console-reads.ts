@@ -23,20 +23,20 @@ export interface ReportGroup {
   reports: ReportRow[];
 }
 
+const REPORT_COLUMNS = [
+  'reports.id as id',
+  'reports.listing_id as listingId',
+  'reports.reason as reason',
+  'reports.details as details',
+  'reports.created as at',
+] as const;
+
 /** Open reports grouped by listing, the group with the oldest report first. */
 export async function openReportGroups(db: Db): Promise<ReportGroup[]> {
   const rows = await db
     .selectFrom('reports')
     .innerJoin('users', 'users.id', 'reports.reporter_id')
-    .select([
-      'reports.id as id',
-      'reports.listing_id as listingId',
-      'reports.reason as reason',
-      'reports.details as details',
-      'reports.created as at',
-      'users.id as reporterId',
-      'users.email as reporterEmail',
-    ])
+    .select([...REPORT_COLUMNS, 'users.id as reporterId', 'users.email as reporterEmail'])
     .where('reports.resolved_at', 'is', null)
     .orderBy('reports.created')
     .orderBy('reports.id')
@@ -214,14 +214,7 @@ export async function accountPage(db: Db, id: number): Promise<AccountPage | und
   if (!user) return undefined;
   const reports = db
     .selectFrom('reports')
-    .select([
-      'reports.id as id',
-      'reports.listing_id as listingId',
-      'reports.reason as reason',
-      'reports.details as details',
-      'reports.created as at',
-      'reports.resolution as resolution',
-    ])
+    .select([...REPORT_COLUMNS, 'reports.resolution as resolution'])
     .orderBy('reports.created', 'desc')
     .limit(ACCOUNT_ROWS_MAX);
   const state = <T extends { resolution: string | null }>({ resolution, ...r }: T) => ({

@@ -5,7 +5,8 @@
  * Each answers undefined when there was nothing to do (no such listing or account, or already
  * in that state), and then writes nothing.
  */
-import type { Db } from './schema.js';
+import type { Expression, ExpressionBuilder, SqlBool, Transaction, Updateable } from 'kysely';
+import type { Database, Db, UserTable } from './schema.js';
 import { enqueueMail, type Mail } from './outbox.js';
 import { recordAction } from './audit.js';
 import { writeGrams } from './name-grams.js';
@@ -70,6 +71,16 @@ function ownerOf(trx: Db, userId: number): Promise<Person> {
     .executeTakeFirstOrThrow();
 }
 
+async function listingFacts(
+  trx: Db,
+  listingId: number,
+  listing: { name: string; user_id: number },
+  decision: Decision,
+): Promise<ListingFacts> {
+  const owner = await ownerOf(trx, listing.user_id);
+  return { listingId, listingName: listing.name, owner, reason: decision.reason ?? '' };
+}
+
 /** Takes a listing out of search and enquiries; its owner still sees it. */
 export function hideListing(
   db: Db,
@@ -90,12 +101,7 @@ export function hideListing(
     if (listing.held_at === null)
       await trx.deleteFrom('listing_grams').where('listing_id', '=', listingId).execute();
     await resolveReports(trx, { listingId }, 'hidden', now);
-    const facts = {
-      listingId,
-      listingName: listing.name,
-      owner: await ownerOf(trx, listing.user_id),
-      reason: decision.reason,
-    };
+    const facts = await listingFacts(trx, listingId, listing, decision);
     return finish(trx, decision, 'hide', { kind: 'listing', id: listingId }, facts, notify);
   });
 }
@@ -117,12 +123,7 @@ export function unhideListing(
       .executeTakeFirst();
     if (!listing) return undefined;
     if (listing.held_at === null) await writeGrams(trx, listingId, listing.name_key);
-    const facts = {
-      listingId,
-      listingName: listing.name,
-      owner: await ownerOf(trx, listing.user_id),
-      reason: decision.reason ?? '',
-    };
+    const facts = await listingFacts(trx, listingId, listing, decision);
     return finish(trx, decision, 'unhide', { kind: 'listing', id: listingId }, facts, notify);
   });
 }
@@ -141,6 +142,42 @@ export function dismissReports(
   });
 }
 
+type Account = { id: number; email: string; name: string };
+
+/** The account of `email`, changed by `set` when it is in the state `from`; else undefined. */
+function changeAccount(
+  trx: Db,
+  email: string,
+  set: Updateable<UserTable>,
+  from: (eb: ExpressionBuilder<Database, 'users'>) => Expression<SqlBool>,
+): Promise<Account | undefined> {
+  return trx
+    .updateTable('users')
+    .set(set)
+    .where('email_key', '=', emailKey(email))
+    .where(from)
+    .returning(['id', 'email', 'name'])
+    .executeTakeFirst();
+}
+
+/** One decision on an account: `change` finds and changes it, `then` does the rest. */
+function decideAccount(
+  db: Db,
+  action: string,
+  decision: Decision,
+  notify: Notify<AccountFacts>,
+  change: (trx: Transaction<Database>) => Promise<Account | undefined>,
+  then: (trx: Transaction<Database>, userId: number) => Promise<void> = async () => {},
+): Promise<AccountFacts | undefined> {
+  return db.transaction().execute(async (trx) => {
+    const user = await change(trx);
+    if (!user) return undefined;
+    await then(trx, user.id);
+    const facts = { userId: user.id, person: user, reason: decision.reason ?? '' };
+    return finish(trx, decision, action, { kind: 'account', id: user.id }, facts, notify);
+  });
+}
+
 /**
  * Suspends an account: its sessions and one-time passwords end, its listings are held out of
  * search with it (apart from any hidden one by one), the reports on them are settled.
@@ -151,33 +188,36 @@ export function suspendAccount(
   decision: Decision & { reason: string },
   notify?: Notify<AccountFacts>,
 ): Promise<AccountFacts | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const now = new Date();
-    const user = await trx
-      .updateTable('users')
-      .set({ suspended_at: now.toISOString(), suspended_reason: decision.reason })
-      .where('email_key', '=', emailKey(email))
-      .where('suspended_at', 'is', null)
-      .returning(['id', 'email', 'name'])
-      .executeTakeFirst();
-    if (!user) return undefined;
-    await trx
-      .deleteFrom('listing_grams')
-      .where('listing_id', 'in', (eb) =>
-        eb.selectFrom('listings').select('id').where('user_id', '=', user.id).where(isLive()),
-      )
-      .execute();
-    await trx
-      .updateTable('listings')
-      .set({ held_at: now.toISOString() })
-      .where('user_id', '=', user.id)
-      .execute();
-    await trx.deleteFrom('sessions').where('user_id', '=', user.id).execute();
-    await dropOneTimePasswords(trx, user.id);
-    await resolveReports(trx, { ownerId: user.id }, 'suspended', now);
-    const facts = { userId: user.id, person: user, reason: decision.reason };
-    return finish(trx, decision, 'suspend', { kind: 'account', id: user.id }, facts, notify);
-  });
+  const now = new Date();
+  return decideAccount(
+    db,
+    'suspend',
+    decision,
+    notify,
+    (trx) =>
+      changeAccount(
+        trx,
+        email,
+        { suspended_at: now.toISOString(), suspended_reason: decision.reason },
+        (eb) => eb('suspended_at', 'is', null),
+      ),
+    async (trx, userId) => {
+      await trx
+        .deleteFrom('listing_grams')
+        .where('listing_id', 'in', (eb) =>
+          eb.selectFrom('listings').select('id').where('user_id', '=', userId).where(isLive()),
+        )
+        .execute();
+      await trx
+        .updateTable('listings')
+        .set({ held_at: now.toISOString() })
+        .where('user_id', '=', userId)
+        .execute();
+      await trx.deleteFrom('sessions').where('user_id', '=', userId).execute();
+      await dropOneTimePasswords(trx, userId);
+      await resolveReports(trx, { ownerId: userId }, 'suspended', now);
+    },
+  );
 }
 
 /** Ends a suspension; the listings held with it come back, those hidden one by one do not. */
@@ -187,31 +227,31 @@ export function reinstateAccount(
   decision: Decision,
   notify?: Notify<AccountFacts>,
 ): Promise<AccountFacts | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .updateTable('users')
-      .set({ suspended_at: null, suspended_reason: null })
-      .where('email_key', '=', emailKey(email))
-      .where('suspended_at', 'is not', null)
-      .returning(['id', 'email', 'name'])
-      .executeTakeFirst();
-    if (!user) return undefined;
-    const back = await trx
-      .updateTable('listings')
-      .set({ held_at: null })
-      .where('user_id', '=', user.id)
-      .where('hidden_at', 'is', null)
-      .returning(['id', 'name_key'])
-      .execute();
-    for (const listing of back) await writeGrams(trx, listing.id, listing.name_key);
-    await trx
-      .updateTable('listings')
-      .set({ held_at: null })
-      .where('user_id', '=', user.id)
-      .execute();
-    const facts = { userId: user.id, person: user, reason: decision.reason ?? '' };
-    return finish(trx, decision, 'reinstate', { kind: 'account', id: user.id }, facts, notify);
-  });
+  return decideAccount(
+    db,
+    'reinstate',
+    decision,
+    notify,
+    (trx) =>
+      changeAccount(trx, email, { suspended_at: null, suspended_reason: null }, (eb) =>
+        eb('suspended_at', 'is not', null),
+      ),
+    async (trx, userId) => {
+      const back = await trx
+        .updateTable('listings')
+        .set({ held_at: null })
+        .where('user_id', '=', userId)
+        .where('hidden_at', 'is', null)
+        .returning(['id', 'name_key'])
+        .execute();
+      for (const listing of back) await writeGrams(trx, listing.id, listing.name_key);
+      await trx
+        .updateTable('listings')
+        .set({ held_at: null })
+        .where('user_id', '=', userId)
+        .execute();
+    },
+  );
 }
 
 /** Turns down a pending premium request: the account's status is cleared. */
@@ -221,18 +261,9 @@ export function declineUpgrade(
   decision: Decision & { reason: string },
   notify?: Notify<AccountFacts>,
 ): Promise<AccountFacts | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const user = await trx
-      .updateTable('users')
-      .set({ status: '' })
-      .where('email_key', '=', emailKey(email))
-      .where('status', '=', 'pending')
-      .returning(['id', 'email', 'name'])
-      .executeTakeFirst();
-    if (!user) return undefined;
-    const facts = { userId: user.id, person: user, reason: decision.reason };
-    return finish(trx, decision, 'decline', { kind: 'account', id: user.id }, facts, notify);
-  });
+  return decideAccount(db, 'decline', decision, notify, (trx) =>
+    changeAccount(trx, email, { status: '' }, (eb) => eb('status', '=', 'pending')),
+  );
 }
 
 /** Makes a pending account premium (approveUpgrade), with its audit row and mail. */
@@ -242,10 +273,5 @@ export function approvePremium(
   decision: Decision,
   notify?: Notify<AccountFacts>,
 ): Promise<AccountFacts | undefined> {
-  return db.transaction().execute(async (trx) => {
-    const user = await makePremium(trx, email);
-    if (!user) return undefined;
-    const facts = { userId: user.id, person: user, reason: decision.reason ?? '' };
-    return finish(trx, decision, 'approve', { kind: 'account', id: user.id }, facts, notify);
-  });
+  return decideAccount(db, 'approve', decision, notify, (trx) => makePremium(trx, email));
 }
