@@ -46,6 +46,9 @@ export function listingBody(
   return body;
 }
 
+/** A listing as the screens hand it over: its fields in the form's order, the photo, the token. */
+export type ListingArgs = Parameters<typeof listingBody>;
+
 /** Account and listing requests shared by the screens, and the session they depend on. */
 @Injectable({ providedIn: 'root' })
 export class AuthService {
@@ -74,66 +77,13 @@ export class AuthService {
       .then(readStatusMessage);
   }
 
-  createListingNow(
-    name: string,
-    purpose: string,
-    industry: string,
-    country: string,
-    city: string,
-    age: Figure,
-    askingPrice: Figure,
-    revenue: Figure,
-    cashFlow: Figure,
-    description: string,
-    photo: string | undefined,
-    token: string | null,
-  ): Promise<StatusMessageReply> {
-    const body = listingBody(
-      name,
-      purpose,
-      industry,
-      country,
-      city,
-      age,
-      askingPrice,
-      revenue,
-      cashFlow,
-      description,
-      photo,
-      token,
-    );
-    return this.api.post('listing', body).then(readStatusMessage);
+  createListingNow(...listing: ListingArgs): Promise<StatusMessageReply> {
+    return this.api.post('listing', listingBody(...listing)).then(readStatusMessage);
   }
 
-  updateListingNow(
-    name: string,
-    purpose: string,
-    industry: string,
-    country: string,
-    city: string,
-    age: Figure,
-    askingPrice: Figure,
-    revenue: Figure,
-    cashFlow: Figure,
-    description: string,
-    photo: string | undefined,
-    token: string | null,
-    id: string,
-  ): Promise<StatusMessageReply> {
-    const body = listingBody(
-      name,
-      purpose,
-      industry,
-      country,
-      city,
-      age,
-      askingPrice,
-      revenue,
-      cashFlow,
-      description,
-      photo,
-      token,
-    );
+  updateListingNow(...args: [...ListingArgs, id: string]): Promise<StatusMessageReply> {
+    const id = args[12];
+    const body = listingBody(...(args.slice(0, 12) as ListingArgs));
     return this.api.put(`listing/${idSegment(id)}`, body).then(readStatusMessage);
   }
 

@@ -1,6 +1,6 @@
 import { Directive, inject, signal, type OnInit, type WritableSignal } from '@angular/core';
 import { isCompleteForm, readListingForm, type ListingForm } from './listing-form';
-import type { EditableListingForm } from './listing-fields/listing-fields.component';
+import type { ListingScreen } from './listing-fields/listing-fields.component';
 import { ListingOptionsService } from './listing-options';
 import { ListingPhotoService, type PhotoHolder } from './photo/listing-photo.service';
 
@@ -19,7 +19,7 @@ export abstract class ListingFormPage implements OnInit, PhotoHolder {
   abstract readonly photo: WritableSignal<string | undefined>;
 
   /** The screen itself, as the fields it binds to. */
-  protected abstract readonly fields: EditableListingForm;
+  protected abstract readonly fields: ListingScreen;
 
   ngOnInit(): void {
     this.getIndustries();

@@ -1,3 +1,4 @@
+import type { ListingArgs } from '../../services/auth.service';
 import type { Figure } from '@bizmarket/contract/records';
 
 /** What every listing is offered as; written into each listing the app creates or saves. */
@@ -56,4 +57,28 @@ export function isCompleteForm(form: ListingForm): form is CompleteListingForm {
     const value = form[key];
     return value !== undefined && value !== null && value !== '';
   });
+}
+
+/** A complete form as the twelve arguments the service client sends a listing with. */
+export function listingArgs(
+  form: CompleteListingForm,
+  photo: string | undefined,
+  token: string | null,
+): ListingArgs {
+  const { name, selectedIndustry, selectedCountry, selectedCity, age } = form;
+  const { askingPrice, revenue, cashFlow, description } = form;
+  return [
+    name,
+    LISTING_PURPOSE,
+    selectedIndustry,
+    selectedCountry,
+    selectedCity,
+    age,
+    askingPrice,
+    revenue,
+    cashFlow,
+    description,
+    photo,
+    token,
+  ];
 }

@@ -4,7 +4,6 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
-import { mail } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
 import { AuthFieldComponent } from '../auth-field/auth-field.component';
 import { AlertService } from '../../../services/alert.service';
@@ -26,7 +25,6 @@ export class ForgotpasswordPage {
   private readonly busy = inject(BusyService);
   private readonly alerts = inject(AlertController);
   private readonly nav = inject(NavController);
-  protected readonly icons = { mail };
 
   email = '';
 

@@ -3,7 +3,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { NavController } from '@ionic/angular/nav-controller';
-import { lockClosed, mail } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
 import { AuthFieldComponent } from '../auth-field/auth-field.component';
 import { drawInSteps } from '../../../draw-in-steps';
@@ -29,7 +28,6 @@ export class LoginPage implements OnInit {
   private readonly feedback = inject(AlertService);
   private readonly busy = inject(BusyService);
   private readonly nav = inject(NavController);
-  protected readonly icons = { lockClosed, mail };
   /**
    * The first screen most people see, drawn in five steps: nothing in the task its route ends
    * in; the frame; each field; the buttons.

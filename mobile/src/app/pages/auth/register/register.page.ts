@@ -4,7 +4,6 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { NavController } from '@ionic/angular/nav-controller';
-import { call, lockClosed, mail, person } from 'ionicons/icons';
 import { FooterBadgeComponent } from '../../../components/footer-badge/footer-badge.component';
 import { AuthFieldComponent } from '../auth-field/auth-field.component';
 import { AlertService } from '../../../services/alert.service';
@@ -27,7 +26,6 @@ export class RegisterPage {
   private readonly feedback = inject(AlertService);
   private readonly busy = inject(BusyService);
   private readonly nav = inject(NavController);
-  protected readonly icons = { call, lockClosed, mail, person };
 
   name = '';
   mobile = '';

@@ -1,19 +1,12 @@
 import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
+import { DIALOG_FRAME } from '../../../components/dialog-frame/dialog-frame';
 import type { Figure } from '@bizmarket/contract/records';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
-import { LISTING_PURPOSE, isCompleteForm, type ListingForm } from '../listing-form';
+import { LISTING_PURPOSE, isCompleteForm, listingArgs, type ListingForm } from '../listing-form';
 import { ListingFieldsComponent } from '../listing-fields/listing-fields.component';
 import { ListingFormPage } from '../listing-form-page';
 
@@ -22,17 +15,7 @@ const SUBMIT_OVERLAY_MS = 5000;
 /** The form on which a user creates a new listing. */
 @Component({
   selector: 'app-addlisting',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-    ListingFieldsComponent,
-  ],
+  imports: [DIALOG_FRAME, ListingFieldsComponent],
   templateUrl: './addlisting.page.html',
   styleUrl: '../listing-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -74,18 +57,7 @@ export class AddlistingPage extends ListingFormPage {
     let reply;
     try {
       reply = await this.auth.createListingNow(
-        form.name,
-        LISTING_PURPOSE,
-        form.selectedIndustry,
-        form.selectedCountry,
-        form.selectedCity,
-        form.age,
-        form.askingPrice,
-        form.revenue,
-        form.cashFlow,
-        form.description,
-        this.photo(),
-        this.session.get(TOKEN_KEY),
+        ...listingArgs(form, this.photo(), this.session.get(TOKEN_KEY)),
       );
     } catch {
       // No reply: the overlay goes by itself and the form stays as filled.

@@ -7,16 +7,9 @@ import {
   linkedSignal,
   model,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertController } from '@ionic/angular/alert-controller';
 import { NavController } from '@ionic/angular/nav-controller';
+import { DIALOG_FRAME } from '../../../components/dialog-frame/dialog-frame';
 import type { Figure } from '@bizmarket/contract/records';
 import { AlertService } from '../../../services/alert.service';
 import { ApiClient, idSegment } from '../../../services/api.client';
@@ -27,7 +20,7 @@ import { ReloadService } from '../../../services/reload.service';
 import { readStatus } from '../../../services/reply';
 import { SessionStore, TOKEN_KEY } from '../../../services/session.store';
 import { isTransportFailure } from '../../../services/transport-failure';
-import { LISTING_PURPOSE, isCompleteForm, type ListingForm } from '../listing-form';
+import { LISTING_PURPOSE, isCompleteForm, listingArgs, type ListingForm } from '../listing-form';
 import { ListingFieldsComponent } from '../listing-fields/listing-fields.component';
 import { ListingFormPage } from '../listing-form-page';
 
@@ -36,17 +29,7 @@ const SAVE_OVERLAY_MS = 3000;
 /** The dialog in which a user changes or deletes one of their listings. */
 @Component({
   selector: 'app-editlisting',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-    ListingFieldsComponent,
-  ],
+  imports: [DIALOG_FRAME, ListingFieldsComponent],
   templateUrl: './editlisting.page.html',
   styleUrl: '../listing-form.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -112,18 +95,7 @@ export class EditlistingPage extends ListingFormPage {
     let reply;
     try {
       reply = await this.auth.updateListingNow(
-        form.name,
-        LISTING_PURPOSE,
-        form.selectedIndustry,
-        form.selectedCountry,
-        form.selectedCity,
-        form.age,
-        form.askingPrice,
-        form.revenue,
-        form.cashFlow,
-        form.description,
-        this.newPhoto(),
-        this.session.get(TOKEN_KEY),
+        ...listingArgs(form, this.newPhoto(), this.session.get(TOKEN_KEY)),
         this.id() ?? '',
       );
     } catch {

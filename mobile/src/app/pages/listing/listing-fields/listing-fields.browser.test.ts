@@ -1,6 +1,6 @@
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import type { EditableListingForm } from './listing-fields.component';
+import type { EditableListingForm, ListingScreen } from './listing-fields.component';
 import { ListingFieldsComponent } from './listing-fields.component';
 
 // Ionic's fields draw their inner <input> and <textarea> only in a real browser.
@@ -17,16 +17,20 @@ function form(values: Partial<Record<keyof EditableListingForm, string | number>
     'revenue',
     'cashFlow',
   ] as const;
-  return Object.fromEntries(
+  const form = Object.fromEntries(
     names.map((name) => [name, signal<string | number | undefined>(values[name])]),
   ) as unknown as EditableListingForm;
+  return {
+    ...form,
+    industries: signal(['Retail', 'Automotive']),
+    countries: signal(['Japan', 'Kenya']),
+    photo: signal(undefined),
+  } satisfies ListingScreen;
 }
 
-async function mount(fields: EditableListingForm, editing: boolean) {
+async function mount(fields: ListingScreen, editing: boolean) {
   const fixture = TestBed.createComponent(ListingFieldsComponent);
   fixture.componentRef.setInput('fields', fields);
-  fixture.componentRef.setInput('industries', ['Retail', 'Automotive']);
-  fixture.componentRef.setInput('countries', ['Japan', 'Kenya']);
   fixture.componentRef.setInput('editing', editing);
   document.body.appendChild(fixture.nativeElement as HTMLElement);
   await fixture.whenStable();

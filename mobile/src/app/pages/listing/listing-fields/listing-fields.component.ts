@@ -3,6 +3,7 @@ import {
   Component,
   input,
   output,
+  type Signal,
   type WritableSignal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -19,6 +20,14 @@ import type { ListingForm } from '../listing-form';
 /** The screen's nine values, each a signal the fields write to. */
 export type EditableListingForm = {
   readonly [K in keyof ListingForm]: WritableSignal<NonNullable<ListingForm[K]> | undefined>;
+};
+
+/** What the fields bind to: the screen's values, the lists its selects offer and its photo. */
+export type ListingScreen = EditableListingForm & {
+  readonly industries: Signal<readonly string[]>;
+  readonly countries: Signal<readonly string[]>;
+  /** The listing's photo as shown, if it has one. */
+  readonly photo: Signal<string | undefined>;
 };
 
 /** The fields of the add and edit screens, bound to the values their screen holds, and the photo. */
@@ -41,16 +50,12 @@ export type EditableListingForm = {
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
 export class ListingFieldsComponent {
-  readonly fields = input.required<EditableListingForm>();
-  readonly industries = input.required<readonly string[]>();
-  readonly countries = input.required<readonly string[]>();
+  readonly fields = input.required<ListingScreen>();
   /**
    * Editing, the name is read-only and each select shows its value as text, before its options
    * arrive and when the value is not among them.
    */
   readonly editing = input(false);
-  /** The listing's photo as shown, if it has one. */
-  readonly photo = input<string>();
   /** "Choose Image" was tapped. */
   readonly choosePhoto = output<void>();
 }

@@ -1,13 +1,6 @@
+import { DIALOG_FRAME } from '../../../components/dialog-frame/dialog-frame';
 import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '@angular/core';
 import type { Figure } from '@bizmarket/contract/records';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { flagOutline } from 'ionicons/icons';
 import { AlertService } from '../../../services/alert.service';
@@ -30,17 +23,7 @@ import { ShareListingComponent } from './share-listing/share-listing.component';
 /** One listing in full, with the way to write to its owner. */
 @Component({
   selector: 'app-listing-detail',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonTitle,
-    IonToolbar,
-    ShareListingComponent,
-  ],
+  imports: [DIALOG_FRAME, ShareListingComponent],
   templateUrl: './listing-detail.page.html',
   styleUrl: './listing-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,

@@ -1,13 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject, input, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
-import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { DIALOG_FRAME } from '../../../components/dialog-frame/dialog-frame';
 import { AlertService } from '../../../services/alert.service';
 import { AuthService } from '../../../services/auth.service';
 import { BusyService } from '../../../services/busy.service';
@@ -19,17 +12,7 @@ export const MESSAGE_MAX_LENGTH = 500;
 /** A message to the owner of one listing. */
 @Component({
   selector: 'app-send-enquiry',
-  imports: [
-    IonButton,
-    IonButtons,
-    IonContent,
-    IonFooter,
-    IonHeader,
-    IonIcon,
-    IonTextarea,
-    IonTitle,
-    IonToolbar,
-  ],
+  imports: [DIALOG_FRAME, IonTextarea],
   templateUrl: './send-enquiry.page.html',
   styleUrl: './send-enquiry.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
