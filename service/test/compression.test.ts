@@ -63,7 +63,9 @@ describe('API reply compression', () => {
     ['gzip;q=0', 'none'],
     ['br;q=0, gzip;q=0.001', 'gzip'],
     ['identity;q=1, br;q=0.5', 'none'],
-    ['br;q=2', 'none'],
+    // A weight out of range is read as it stands (the negotiator's reading), not dropped.
+    ['br;q=2', 'br'],
+    ['br;q=0.5, gzip;q=0.4, identity;q=0.5', 'br'],
     ['*', 'br'],
     ['*;q=0.5, br;q=0', 'gzip'],
     ['gzip;q=0, *', 'br'],
