@@ -1,32 +1,17 @@
 /**
- * Strict RFC 3986 percent-encoding: only ALPHA, DIGIT and "-" "." "_" "~" stay.
- * encodeURIComponent leaves "!'()*" alone and throws on lone surrogates; this does neither.
+ * Strict RFC 3986 percent-encoding: only ALPHA, DIGIT and "-" "." "_" "~" stay. That is
+ * encodeURIComponent, which also leaves "!'()*" alone and throws on a lone surrogate: those five
+ * are encoded here, and a lone surrogate goes as U+FFFD, as TextEncoder would write it.
  */
 
-const HEX = '0123456789ABCDEF';
-const encoder = new TextEncoder();
-
-function isUnreserved(byte: number): boolean {
-  return (
-    (byte >= 0x61 && byte <= 0x7a) ||
-    (byte >= 0x41 && byte <= 0x5a) ||
-    (byte >= 0x30 && byte <= 0x39) ||
-    byte === 0x2d ||
-    byte === 0x2e ||
-    byte === 0x5f ||
-    byte === 0x7e
-  );
-}
+const LONE_SURROGATE = /\p{Cs}/gu;
+const LEFT_BY_ENCODE_URI = /[!'()*]/g;
 
 export function percentEncode(value: string): string {
-  const bytes = encoder.encode(value);
-  let out = '';
-  for (const byte of bytes) {
-    out += isUnreserved(byte)
-      ? String.fromCharCode(byte)
-      : '%' + HEX.charAt(byte >> 4) + HEX.charAt(byte & 15);
-  }
-  return out;
+  return encodeURIComponent(value.replace(LONE_SURROGATE, '\ufffd')).replace(
+    LEFT_BY_ENCODE_URI,
+    (c) => '%' + c.charCodeAt(0).toString(16).toUpperCase(),
+  );
 }
 
 export type QueryValue = string | number;

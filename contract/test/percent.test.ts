@@ -12,6 +12,7 @@ describe('percentEncode', () => {
     ['日本', '%E6%97%A5%E6%9C%AC'],
     ['😀', '%F0%9F%98%80'],
     ['\ud800', '%EF%BF%BD'],
+    ['a\udc00b\ud83d', 'a%EF%BF%BDb%EF%BF%BD'],
   ])('%j -> %s', (raw, encoded) => {
     expect(percentEncode(raw)).toBe(encoded);
   });
