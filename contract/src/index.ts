@@ -5,3 +5,4 @@ export * from './percent.js';
 export * from './account-data.js';
 export * from './sentences.js';
 export * from './watching.js';
+export * from './shown-photo.js';

@@ -2,6 +2,7 @@ import type { SwaggerOptions } from '@fastify/swagger';
 import type { FastifySchema, RouteOptions } from 'fastify';
 import Type from 'typebox';
 import { errorReply } from './error-replies.js';
+import { carriesToken } from './session-token.js';
 import { MSG } from '../messages.js';
 import { consoleSecuritySchemes, consoleTag, describeConsoleRoute } from './console-api-doc.js';
 
@@ -144,11 +145,6 @@ const BUSY = Type.Object(
 
 const BODY_METHODS = new Set(['POST', 'PUT', 'DELETE']);
 
-const properties = (schema: unknown): Record<string, unknown> =>
-  typeof schema === 'object' && schema !== null && 'properties' in schema
-    ? (schema.properties as Record<string, unknown>)
-    : {};
-
 /** The error replies a route really gives: every one can get a 400 and a 500. */
 function errorResponses(method: string, schema: FastifySchema) {
   const response = (schema.response ?? {}) as Record<string, unknown>;
@@ -178,8 +174,6 @@ function describeRoute({
   if (consoleDoc && !schema.hide) return { url, schema: consoleDoc };
   const operation = OPERATIONS[`${method} ${url}`];
   if (!operation || schema.hide) return { schema, url };
-  const carriesToken =
-    'token' in properties(schema.querystring) || 'token' in properties(schema.body);
   return {
     url,
     schema: {
@@ -187,7 +181,7 @@ function describeRoute({
       operationId: operation.operationId,
       summary: operation.summary,
       tags: [operation.tag],
-      security: carriesToken ? [{ [TOKEN_SCHEME]: [] }] : [],
+      security: carriesToken(schema) ? [{ [TOKEN_SCHEME]: [] }] : [],
       response: { ...(schema.response ?? {}), ...errorResponses(method, schema) },
     },
   };

@@ -1,18 +1,11 @@
 import type { FastifyInstance, FastifySchema } from 'fastify';
-
-const holdsToken = (schema: unknown): boolean =>
-  typeof schema === 'object' &&
-  schema !== null &&
-  'properties' in schema &&
-  typeof schema.properties === 'object' &&
-  schema.properties !== null &&
-  'token' in schema.properties;
+import { carriesToken, holdsToken } from './session-token.js';
 
 /** A request that carries a session token, or the login that hands one out. */
 export function actsForUser(schema: FastifySchema | undefined): boolean {
   if (!schema) return false;
   const ok = (schema.response as Record<string, unknown> | undefined)?.[200];
-  return holdsToken(schema.querystring) || holdsToken(schema.body) || holdsToken(ok);
+  return carriesToken(schema) || holdsToken(ok);
 }
 
 /** Replies that hold a person's details or a token are kept by no cache, shared or private. */

@@ -5,11 +5,6 @@ export const PHOTO_PREFIX = 'data:image/jpeg;base64,';
 /** What an upload may weigh before its metadata is dropped; BODY_LIMIT leaves room for it. */
 export const MAX_UPLOAD_BYTES = 256 * 1024;
 
-/** The app's own displayable forms of a stored photo: sent back, they mean "unchanged". */
-export function isDisplayableForm(photo: string): boolean {
-  return photo.startsWith('data:image/jpg;base64, ') || photo === '/assets/shapes.svg';
-}
-
 const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
 
 export type PhotoReading = { ok: true; bytes: Buffer } | { ok: false };

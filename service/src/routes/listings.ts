@@ -10,12 +10,13 @@ import {
   SearchResult,
   StatusMessageReply,
   TokenQuery,
+  isShownPhoto,
   type Sort,
 } from '@bizmarket/contract';
 import type { Context } from '../context.js';
 import { MSG } from '../messages.js';
 import { isPlainLine, isPlainText } from '../plain-text.js';
-import { isDisplayableForm, readPhoto } from '../photo/jpeg.js';
+import { readPhoto } from '../photo/jpeg.js';
 import { MAX_PHOTO_BYTES } from '../photo/picture.js';
 import { PoolBusy } from '../workers/pool.js';
 import { replyWithListings } from '../replies/writer.js';
@@ -103,7 +104,8 @@ async function checkListing(ctx: Context, body: ListingBody): Promise<Checked> {
   if (![name, ...short].every((v) => isPlainLine(String(v))) || !isPlainText(body.description))
     return { ok: false, message: MSG.listingControls };
   let photo: Buffer | undefined;
-  if (body.photo !== undefined && !isDisplayableForm(body.photo)) {
+  // The app's own forms of the stored photo, sent back, mean it is unchanged.
+  if (body.photo !== undefined && !isShownPhoto(body.photo)) {
     const read = await readPhoto(body.photo, (data) => ctx.workers.photos.picture(data)).catch(
       (error: unknown) => {
         if (error instanceof PoolBusy) return 'busy' as const;

@@ -1,10 +1,8 @@
+import { NO_PHOTO_IMAGE, SHOWN_PHOTO_PREFIX } from '@bizmarket/contract/shown-photo';
 import type { ReceivedListing } from './reply';
 
 /** Shown for a listing whose photo holds no bytes. */
-export const PLACEHOLDER_IMAGE = '/assets/shapes.svg';
-
-/** The media type reads jpg whatever the bytes are; image views ignore the blank. */
-const PREFIX = 'data:image/jpg;base64, ';
+export const PLACEHOLDER_IMAGE = NO_PHOTO_IMAGE;
 
 /** A listing ready to show: its `photo` is the displayable image. */
 export type ShownListing = Omit<ReceivedListing, 'photo'> & { photo: string };
@@ -32,7 +30,7 @@ export function displayableImage(photo: unknown): string {
   const data =
     typeof photo === 'object' && photo !== null ? (photo as { data?: unknown }).data : undefined;
   if (!Array.isArray(data) || data.length === 0) return PLACEHOLDER_IMAGE;
-  return PREFIX + bytesToBase64(data as number[]);
+  return SHOWN_PHOTO_PREFIX + bytesToBase64(data as number[]);
 }
 
 export function toShownListing(listing: ReceivedListing): ShownListing {
