@@ -29,6 +29,8 @@ export interface Config {
   seedDemo: boolean;
   rateLimits: boolean;
   logLevel: string;
+  /** pretty: one readable line per event and no line per request; json: pino's JSON lines. */
+  logFormat: 'json' | 'pretty';
   /** Which proxies to believe about the client's address (X-Forwarded-For). */
   trustProxy: boolean | string[];
   timeouts: Timeouts;
@@ -105,6 +107,14 @@ function port(value: string | undefined): number {
   if (!Number.isInteger(n) || n < 0 || n > 65535)
     throw new Error(`PORT is no port number: ${value}`);
   return n;
+}
+
+// A terminal gets readable lines; anything else (a file, a pipe, a log collector) JSON.
+function logFormat(value: string | undefined): 'json' | 'pretty' {
+  const chosen = value?.trim().toLowerCase();
+  if (!chosen) return process.stdout.isTTY ? 'pretty' : 'json';
+  if (chosen === 'json' || chosen === 'pretty') return chosen;
+  throw new Error(`LOG_FORMAT is neither json nor pretty: ${value}`);
 }
 
 function milliseconds(name: string, value: string | undefined, fallback: number): number {
@@ -210,6 +220,7 @@ export function loadConfig(env: Env = process.env): Config {
     seedDemo: flag(env.SEED_DEMO, true),
     rateLimits: flag(env.RATE_LIMITS, true),
     logLevel: env.LOG_LEVEL?.trim() || 'info',
+    logFormat: logFormat(env.LOG_FORMAT),
     trustProxy: trustProxy(env.TRUST_PROXY),
     timeouts: {
       headersMs: milliseconds(

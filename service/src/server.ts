@@ -1,5 +1,5 @@
 import path from 'node:path';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import swagger from '@fastify/swagger';
 import { TypeBoxValidatorCompiler, type TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import { loadConfig, type Config } from './config.js';
@@ -46,6 +46,7 @@ import { loadLegalTexts } from './pages/legal-texts.js';
 import { startSweeping } from './retention-sweep.js';
 import { listingPages } from './routes/listing-pages.js';
 import { siteFiles } from './routes/site-files.js';
+import { logDestination } from './log-lines.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -74,14 +75,19 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   const { logStream, mailTransport, ...overrides } = options;
   const config: Config = { ...loadConfig({}), ...overrides };
 
+  const stream = logStream ?? (await logDestination(config.logFormat));
   const app = Fastify({
     bodyLimit: BODY_LIMIT,
     ...serverTimeouts(config.timeouts),
     ...errorOptions,
     trustProxy: config.trustProxy,
+    // In a terminal, a line per request would scroll the start-up lines away at once.
+    logController: new LogController({
+      disableRequestLogging: !logStream && config.logFormat === 'pretty',
+    }),
     logger: {
       level: config.logLevel,
-      ...(logStream ? { stream: logStream } : {}),
+      ...(stream ? { stream } : {}),
       serializers: { req: requestSerializer },
       redact: { paths: REDACT_PATHS, censor: '[redacted]' },
     },

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import os from 'node:os';
+import { PassThrough } from 'node:stream';
 import { loadConfig } from '../src/config.js';
+import { logDestination } from '../src/log-lines.js';
 import {
   RESERVED_FILES,
   defaultMaxConnections,
@@ -176,5 +178,42 @@ describe('account caps', () => {
     expect(() => loadConfig({ LISTINGS_MAX_BASIC: value })).toThrow(
       /LISTINGS_MAX_BASIC is no positive whole number/,
     );
+  });
+});
+
+describe('LOG_FORMAT', () => {
+  it.each([
+    [undefined, true, 'pretty'],
+    [undefined, false, 'json'],
+    ['', true, 'pretty'],
+    ['json', true, 'json'],
+    [' Pretty ', false, 'pretty'],
+  ])('LOG_FORMAT=%j with a terminal: %s gives %s', (value, terminal, expected) => {
+    const was = process.stdout.isTTY;
+    process.stdout.isTTY = terminal;
+    try {
+      expect(loadConfig({ LOG_FORMAT: value }).logFormat).toBe(expected);
+    } finally {
+      process.stdout.isTTY = was;
+    }
+  });
+
+  it('refuses another format', () => {
+    expect(() => loadConfig({ LOG_FORMAT: 'text' })).toThrow(/LOG_FORMAT/);
+  });
+
+  it('writes a readable line in pretty, and leaves JSON to pino', async () => {
+    expect(await logDestination('json')).toBeUndefined();
+    const out = new PassThrough();
+    const seen: Buffer[] = [];
+    out.on('data', (chunk: Buffer) => seen.push(chunk));
+    const stream = (await logDestination('pretty', out))!;
+    const line = { level: 40, time: Date.UTC(2026, 0, 1), pid: 1, msg: 'disk nearly full' };
+    stream.write(JSON.stringify({ ...line, free: 12 }) + '\n');
+    await new Promise((resolve) => setImmediate(resolve));
+    const text = Buffer.concat(seen).toString();
+    expect(text).toMatch(/WARN.*disk nearly full.*"free":12/);
+    expect(text).not.toContain('"level"');
+    expect(text.trim().split('\n')).toHaveLength(1);
   });
 });
