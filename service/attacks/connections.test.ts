@@ -1,9 +1,10 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { onPostgres } from '../test/engine.js';
 import { ATTACKER } from './support/addresses.js';
-import { expectGoals, makeOwner, runAttack, type Owner } from './support/attack.js';
-import { PG_WORKERS, startTarget, type Target } from './support/target.js';
+import { expectGoals, runAttack, type Owner } from './support/attack.js';
+import { PG_WORKERS, type Target } from './support/target.js';
+import { serveTarget } from './support/served.js';
 
 const MAX_CONNECTIONS_PER_ADDRESS = 256;
 // Each process counts its own connections; the cluster's primary hands them out in turn.
@@ -32,11 +33,7 @@ function open(port: number, address: string): Promise<Held | undefined> {
 describe('attack 3: connections from one address', () => {
   let target: Target;
   let owner: Owner;
-  beforeAll(async () => {
-    target = await startTarget();
-    owner = await makeOwner(target);
-  });
-  afterAll(() => target?.stop());
+  serveTarget((t, o) => ([target, owner] = [t, o]));
 
   it(`holds one address to ${MAX_CONNECTIONS_PER_ADDRESS} connections a process while others are served`, async () => {
     const port = Number(new URL(target.origin).port);

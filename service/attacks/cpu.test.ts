@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ATTACKER, VICTIM } from './support/addresses.js';
 import { PASSWORD, bigListing, inParallel, newAccount } from './support/accounts.js';
-import { expectGoals, makeOwner, runAttack, type Owner } from './support/attack.js';
-import { startTarget, type Target } from './support/target.js';
+import { expectGoals, runAttack, type Owner } from './support/attack.js';
+import type { Target } from './support/target.js';
+import { serveTarget } from './support/served.js';
 import { WEBVIEW } from './support/victim.js';
 
 const UPLOADERS = 32;
@@ -13,11 +14,7 @@ const PASSWORD_CHANGES_PER_HOUR = 10;
 describe('attack 9: CPU', () => {
   let target: Target;
   let owner: Owner;
-  beforeEach(async () => {
-    target = await startTarget();
-    owner = await makeOwner(target);
-  });
-  afterEach(() => target?.stop());
+  serveTarget((t, o) => ([target, owner] = [t, o]), true);
 
   it(`${UPLOADERS} photo uploads at once leave others’ compressed feed fast`, async () => {
     const accounts = await inParallel(UPLOADERS, 8, (i) =>

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ATTACKER } from './support/addresses.js';
 import {
   LARGEST_PHOTO_BYTES,
@@ -9,8 +9,9 @@ import {
   ownListings,
   register,
 } from './support/accounts.js';
-import { expectGoals, makeOwner, runAttack, type Owner } from './support/attack.js';
-import { startTarget, type Target } from './support/target.js';
+import { expectGoals, runAttack, type Owner } from './support/attack.js';
+import type { Target } from './support/target.js';
+import { serveTarget } from './support/served.js';
 
 const REGISTRATIONS_PER_ADDRESS_DAY = 30;
 const LISTINGS_MAX_BASIC = 25;
@@ -22,11 +23,7 @@ const LISTINGS_EACH = LISTINGS_MAX_BASIC + 1;
 describe('attack 2: disk, from accounts at one address', () => {
   let target: Target;
   let owner: Owner;
-  beforeAll(async () => {
-    target = await startTarget();
-    owner = await makeOwner(target);
-  });
-  afterAll(() => target?.stop());
+  serveTarget((t, o) => ([target, owner] = [t, o]));
 
   it('bounds the photo bytes each account and each address can store', async () => {
     const client = target.client(ATTACKER(0), 24);

@@ -1,8 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ATTACKER, OWNER } from './support/addresses.js';
 import { PASSWORD, inParallel, login, newAccount, newEmail } from './support/accounts.js';
-import { expectGoals, makeOwner, runAttack, type Owner } from './support/attack.js';
-import { startTarget, type Target } from './support/target.js';
+import { expectGoals, runAttack, type Owner } from './support/attack.js';
+import type { Target } from './support/target.js';
+import { serveTarget } from './support/served.js';
 
 const CROSS_SITE_NAVIGATION = { 'sec-fetch-site': 'cross-site', 'sec-fetch-mode': 'navigate' };
 const GUESSES = 50;
@@ -12,11 +13,7 @@ const SHARED_ADDRESS_FAILURES = 150;
 describe('attacks on the owner’s way in', () => {
   let target: Target;
   let owner: Owner;
-  beforeEach(async () => {
-    target = await startTarget();
-    owner = await makeOwner(target);
-  });
-  afterEach(() => target?.stop());
+  serveTarget((t, o) => ([target, owner] = [t, o]), true);
 
   it('attack 5: a login planted by another site and 50 guesses leave the owner’s browser signed in', async () => {
     const stranger = await newAccount(target.client(ATTACKER(0)), 'stranger');

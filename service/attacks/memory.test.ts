@@ -1,10 +1,11 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { ATTACKER } from './support/addresses.js';
 import { bigListing, inParallel, newAccount } from './support/accounts.js';
-import { expectGoals, makeOwner, runAttack, type Owner } from './support/attack.js';
+import { expectGoals, runAttack, type Owner } from './support/attack.js';
 import { rssNow } from './support/rss.js';
-import { startTarget, type Target } from './support/target.js';
+import type { Target } from './support/target.js';
+import { serveTarget } from './support/served.js';
 
 const LISTINGS_MAX_BASIC = 25;
 /** Listings the attacker tries to post each round: well past the cap, a few seconds of work. */
@@ -14,11 +15,7 @@ const OWN_LIST_READERS = 4;
 describe('attack 1: memory through the owner’s own list', () => {
   let target: Target;
   let owner: Owner;
-  beforeAll(async () => {
-    target = await startTarget();
-    owner = await makeOwner(target);
-  });
-  afterAll(() => target?.stop());
+  serveTarget((t, o) => ([target, owner] = [t, o]));
 
   it(`holds an account to ${LISTINGS_MAX_BASIC} listings and streams its list in bounded memory`, async () => {
     const client = target.client(ATTACKER(0), 16);
@@ -82,11 +79,7 @@ function neverReads(port: number, address: string, requests: string): Promise<ne
 describe('attack 4: slow readers', () => {
   let target: Target;
   let owner: Owner;
-  beforeAll(async () => {
-    target = await startTarget();
-    owner = await makeOwner(target);
-  });
-  afterAll(() => target?.stop());
+  serveTarget((t, o) => ([target, owner] = [t, o]));
 
   it(`${SLOW_READERS} connections pipelining ${PIPELINED} pages each and never reading hold bounded memory`, async () => {
     const client = target.client(ATTACKER(0), 8);

@@ -1,11 +1,12 @@
 import net from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { listingBody } from '../test/helpers.js';
 import { parseReply } from '../test/raw-http.js';
 import { ATTACKER } from './support/addresses.js';
 import { newAccount, newEmail, register } from './support/accounts.js';
-import { expectGoals, makeOwner, runAttack, type Owner } from './support/attack.js';
-import { startTarget, type Target } from './support/target.js';
+import { expectGoals, runAttack, type Owner } from './support/attack.js';
+import type { Target } from './support/target.js';
+import { serveTarget } from './support/served.js';
 
 // Characters that make a name show something other than what it holds.
 const SPOOFING = [
@@ -45,11 +46,7 @@ function expectOther(port: number, address: string) {
 describe('attack 10: texts that spoof and an Expect nobody meets', () => {
   let target: Target;
   let owner: Owner;
-  beforeAll(async () => {
-    target = await startTarget();
-    owner = await makeOwner(target);
-  });
-  afterAll(() => target?.stop());
+  serveTarget((t, o) => ([target, owner] = [t, o]));
 
   it('refuses every spoofing character in names and descriptions, and answers 417 in JSON', async () => {
     const client = target.client(ATTACKER(0));
