@@ -3,6 +3,7 @@ import type { FastifySchema, RouteOptions } from 'fastify';
 import Type from 'typebox';
 import { errorReply } from './error-replies.js';
 import { carriesToken } from './session-token.js';
+import type { OperationTag } from './operation.js';
 import { MSG } from '../messages.js';
 import { consoleSecuritySchemes, consoleTag, describeConsoleRoute } from './console-api-doc.js';
 
@@ -11,105 +12,12 @@ const TOKEN_SCHEME = 'sessionToken';
 interface Operation {
   operationId: string;
   summary: string;
-  tag: 'account' | 'listings' | 'catalog';
+  tag: OperationTag;
 }
 
-/** What each request is, for the API description; the key is "METHOD url" as routed. */
-const OPERATIONS: Record<string, Operation> = {
-  'GET /api/v1/user/login': { operationId: 'login', summary: 'Log in', tag: 'account' },
-  'POST /api/v1/user/register': {
-    operationId: 'register',
-    summary: 'Create an account',
-    tag: 'account',
-  },
-  'GET /api/v1/user/info': {
-    operationId: 'getUserInfo',
-    summary: "The logged-in user's account",
-    tag: 'account',
-  },
-  'GET /api/v1/user/listing': {
-    operationId: 'getOwnListings',
-    summary: "The logged-in user's account with their listings",
-    tag: 'account',
-  },
-  'PUT /api/v1/user/change': {
-    operationId: 'changePassword',
-    summary: 'Set a new password',
-    tag: 'account',
-  },
-  'PUT /api/v1/user/forget': {
-    operationId: 'forgetPassword',
-    summary: 'Mail a one-time password for a forgotten one',
-    tag: 'account',
-  },
-  'PUT /api/v1/user/upgrade': {
-    operationId: 'requestUpgrade',
-    summary: 'Ask for the account to become premium',
-    tag: 'account',
-  },
-  'POST /api/v1/user/delete': {
-    operationId: 'deleteAccount',
-    summary:
-      'Delete the account with its listings and photos; needs the password, and a wrong one counts as a failed login',
-    tag: 'account',
-  },
-  'GET /api/v1/user/export': {
-    operationId: 'exportAccountData',
-    summary:
-      'A copy of everything kept about the account, as the attachment bizmarket-data.json (photos in base64)',
-    tag: 'account',
-  },
-  'GET /api/v1/legal': {
-    operationId: 'getLegalTexts',
-    summary: 'The terms of use and the privacy policy as HTML (also the pages /terms and /privacy)',
-    tag: 'catalog',
-  },
-  'GET /api/v1/listings/search': {
-    operationId: 'searchListings',
-    summary: 'One page of the listings that match a search',
-    tag: 'listings',
-  },
-  'GET /api/v1/listing/:id': {
-    operationId: 'getListing',
-    summary: 'One listing that search shows, as a shared link opens it',
-    tag: 'listings',
-  },
-  'POST /api/v1/listing': {
-    operationId: 'createListing',
-    summary: 'Create a listing',
-    tag: 'listings',
-  },
-  'PUT /api/v1/listing/:id': {
-    operationId: 'updateListing',
-    summary: 'Change one of your listings',
-    tag: 'listings',
-  },
-  'DELETE /api/v1/listing/:id': {
-    operationId: 'deleteListing',
-    summary: 'Delete one of your listings',
-    tag: 'listings',
-  },
-  'POST /api/v1/listing/:id/enquiry': {
-    operationId: 'sendEnquiry',
-    summary: "Mail a message to a listing's owner",
-    tag: 'listings',
-  },
-  'POST /api/v1/listing/:id/report': {
-    operationId: 'reportListing',
-    summary: 'Report a listing to the operators (scam, offensive, misleading, sold, other)',
-    tag: 'listings',
-  },
-  'GET /api/v1/countries': {
-    operationId: 'listCountries',
-    summary: 'The countries a listing can be in',
-    tag: 'catalog',
-  },
-  'GET /api/v1/industries': {
-    operationId: 'listIndustries',
-    summary: 'The industries a listing can be in',
-    tag: 'catalog',
-  },
-};
+// Routes name their operation in their own schema (http/operation.ts); an entry here describes a
+// route that does not, keyed "METHOD url" as routed.
+const OPERATIONS: Record<string, Operation> = {};
 
 const errorDoc = (code: number, description: string) =>
   Type.Object(
@@ -172,15 +80,16 @@ function describeRoute({
   const method = String(route.method);
   const consoleDoc = describeConsoleRoute(method, url, schema, route.config?.operatorOpen === true);
   if (consoleDoc && !schema.hide) return { url, schema: consoleDoc };
-  const operation = OPERATIONS[`${method} ${url}`];
+  const listed = OPERATIONS[`${method} ${url}`];
+  const operation = schema.operationId
+    ? { operationId: schema.operationId, summary: schema.summary, tags: schema.tags }
+    : listed && { operationId: listed.operationId, summary: listed.summary, tags: [listed.tag] };
   if (!operation || schema.hide) return { schema, url };
   return {
     url,
     schema: {
       ...schema,
-      operationId: operation.operationId,
-      summary: operation.summary,
-      tags: [operation.tag],
+      ...operation,
       security: carriesToken(schema) ? [{ [TOKEN_SCHEME]: [] }] : [],
       response: { ...(schema.response ?? {}), ...errorResponses(method, schema) },
     },

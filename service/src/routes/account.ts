@@ -13,6 +13,7 @@ import { accountExport } from '../store/account-export.js';
 import { actingUser } from './auth-user.js';
 import { loginClient } from './login-client.js';
 import { deleteWithPassword } from './account-deletion.js';
+import { operation } from '../http/operation.js';
 
 export const EXPORT_FILE = 'bizmarket-data.json';
 
@@ -22,7 +23,17 @@ export const accountRoutes =
   async (app) => {
     app.post(
       '/user/delete',
-      { schema: { body: DeleteAccountBody, response: { 200: StatusMessageReply } } },
+      {
+        schema: {
+          ...operation(
+            'deleteAccount',
+            'account',
+            'Delete the account with its listings and photos; needs the password, and a wrong one counts as a failed login',
+          ),
+          body: DeleteAccountBody,
+          response: { 200: StatusMessageReply },
+        },
+      },
       async (req) => {
         const { user, refusal } = await actingUser(ctx, req.body.token);
         if (refusal) return refusal;
@@ -42,6 +53,11 @@ export const accountRoutes =
       '/user/export',
       {
         schema: {
+          ...operation(
+            'exportAccountData',
+            'account',
+            'A copy of everything kept about the account, as the attachment bizmarket-data.json (photos in base64)',
+          ),
           querystring: TokenQuery,
           response: { 200: Type.Unsafe<Buffer | Readable>(ExportReply) },
         },

@@ -46,6 +46,7 @@ import { actingUser } from './auth-user.js';
 import { mailToOwner } from '../confirm-address.js';
 import type { UserRow } from '../store/users.js';
 import { perIpLimit, prewritten } from './limits.js';
+import { operation } from '../http/operation.js';
 
 // Counted before the photo is checked: the check is the costly part of a write.
 const takeListingWrite = (ctx: Context, user: UserRow) =>
@@ -172,7 +173,17 @@ export const listingRoutes =
 
     app.get(
       '/listings/search',
-      { schema: { querystring: SearchQuery, response: { 200: prewritten(SearchResult) } } },
+      {
+        schema: {
+          ...operation(
+            'searchListings',
+            'listings',
+            'One page of the listings that match a search',
+          ),
+          querystring: SearchQuery,
+          response: { 200: prewritten(SearchResult) },
+        },
+      },
       async (req, reply) => {
         const filter = searchFilter(req.query);
         const { total, found } = await searchListings(ctx.db, filter);
@@ -191,7 +202,17 @@ export const listingRoutes =
     // What a shared link opens: the same listing JSON as a search page holds.
     app.get(
       '/listing/:id',
-      { schema: { params: ListingParams, response: { 200: prewritten(OneListingReply) } } },
+      {
+        schema: {
+          ...operation(
+            'getListing',
+            'listings',
+            'One listing that search shows, as a shared link opens it',
+          ),
+          params: ListingParams,
+          response: { 200: prewritten(OneListingReply) },
+        },
+      },
       async (req, reply) => {
         const id = listingId(req.params.id);
         const found = id === undefined ? undefined : await liveListingVersion(ctx.db, id);
@@ -205,27 +226,44 @@ export const listingRoutes =
       },
     );
 
-    app.post('/listing', { schema: { body: ListingBody, response: reply200 } }, async (req) => {
-      const { user, refusal } = await actingUser(ctx, req.body.token);
-      if (refusal) return refusal;
-      if (!(await takeListingWrite(ctx, user))) return listingWritesRefusal(ctx);
-      const checked = await checkListing(ctx, req.body);
-      if (!checked.ok) return { status: 'error', message: checked.message };
-      const caps = capsOf(ctx.config.caps, user.type);
-      const done = await createWithinCaps(
-        ctx.db,
-        user,
-        caps,
-        checked.fields,
-        checked.photo ?? null,
-      );
-      if (!done.ok) return { status: 'error', message: capRefusal(caps, done.over) };
-      return { status: 'ok', message: MSG.listingCreated };
-    });
+    app.post(
+      '/listing',
+      {
+        schema: {
+          ...operation('createListing', 'listings', 'Create a listing'),
+          body: ListingBody,
+          response: reply200,
+        },
+      },
+      async (req) => {
+        const { user, refusal } = await actingUser(ctx, req.body.token);
+        if (refusal) return refusal;
+        if (!(await takeListingWrite(ctx, user))) return listingWritesRefusal(ctx);
+        const checked = await checkListing(ctx, req.body);
+        if (!checked.ok) return { status: 'error', message: checked.message };
+        const caps = capsOf(ctx.config.caps, user.type);
+        const done = await createWithinCaps(
+          ctx.db,
+          user,
+          caps,
+          checked.fields,
+          checked.photo ?? null,
+        );
+        if (!done.ok) return { status: 'error', message: capRefusal(caps, done.over) };
+        return { status: 'ok', message: MSG.listingCreated };
+      },
+    );
 
     app.put(
       '/listing/:id',
-      { schema: { params: ListingParams, body: ListingBody, response: reply200 } },
+      {
+        schema: {
+          ...operation('updateListing', 'listings', 'Change one of your listings'),
+          params: ListingParams,
+          body: ListingBody,
+          response: reply200,
+        },
+      },
       async (req) => {
         const own = await ownListing(ctx, req.body.token, req.params.id);
         if (!own.ok) return { status: 'error', message: own.message };
@@ -244,7 +282,14 @@ export const listingRoutes =
 
     app.delete(
       '/listing/:id',
-      { schema: { params: ListingParams, querystring: TokenQuery, response: reply200 } },
+      {
+        schema: {
+          ...operation('deleteListing', 'listings', 'Delete one of your listings'),
+          params: ListingParams,
+          querystring: TokenQuery,
+          response: reply200,
+        },
+      },
       async (req) => {
         const own = await ownListing(ctx, req.query.token, req.params.id);
         if (!own.ok) return { status: 'error', message: own.message };
@@ -260,6 +305,7 @@ export const listingRoutes =
       '/listing/:id/enquiry',
       {
         schema: {
+          ...operation('sendEnquiry', 'listings', "Mail a message to a listing's owner"),
           params: ListingParams,
           body: EnquiryBody,
           response: reply200,

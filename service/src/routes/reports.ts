@@ -14,6 +14,7 @@ import { isMissingReference } from '../store/errors.js';
 import { actingUser } from './auth-user.js';
 import { perIpLimit } from './limits.js';
 import { listingId } from './listings.js';
+import { operation } from '../http/operation.js';
 
 const DETAILS_MAX = 500;
 
@@ -26,7 +27,16 @@ export const reportRoutes =
     app.post(
       '/listing/:id/report',
       {
-        schema: { params: ListingParams, body: ReportBody, response: { 200: ReportReply } },
+        schema: {
+          ...operation(
+            'reportListing',
+            'listings',
+            'Report a listing to the operators (scam, offensive, misleading, sold, other)',
+          ),
+          params: ListingParams,
+          body: ReportBody,
+          response: { 200: ReportReply },
+        },
         config: perIpLimit(ctx, 'reply'),
       },
       async (req) => {

@@ -48,6 +48,7 @@ import { resetMail } from '../mail/compose.js';
 import { actingUser, signedIn } from './auth-user.js';
 import { confirmAndRelease, mayMailReset, registerAccount } from '../confirm-address.js';
 import { LimitReached, perIpLimit, prewritten, takePerIp, tooManyReply } from './limits.js';
+import { operation } from '../http/operation.js';
 
 const OTP_LIFETIME_MS = 30 * 60_000;
 
@@ -79,7 +80,13 @@ export const userRoutes =
 
     app.get(
       '/user/login',
-      { schema: { querystring: LoginQuery, response: { 200: LoginReply } } },
+      {
+        schema: {
+          ...operation('login', 'account', 'Log in'),
+          querystring: LoginQuery,
+          response: { 200: LoginReply },
+        },
+      },
       async (req, reply) => {
         // A page on another site sending the browser here would plant its own client token.
         if (isCrossSiteNavigation(req.headers))
@@ -128,7 +135,14 @@ export const userRoutes =
 
     app.post(
       '/user/register',
-      { schema: { body: RegisterBody, response: reply200 }, config: perIpLimit(ctx, 'reply') },
+      {
+        schema: {
+          ...operation('register', 'account', 'Create an account'),
+          body: RegisterBody,
+          response: reply200,
+        },
+        config: perIpLimit(ctx, 'reply'),
+      },
       async (req) => {
         const { email, name, phone, password, confirm } = req.body;
         if (email.length > 254 || !isValidEmail(email))
@@ -154,7 +168,13 @@ export const userRoutes =
 
     app.get(
       '/user/info',
-      { schema: { querystring: TokenQuery, response: { 200: UserInfoReply } } },
+      {
+        schema: {
+          ...operation('getUserInfo', 'account', "The logged-in user's account"),
+          querystring: TokenQuery,
+          response: { 200: UserInfoReply },
+        },
+      },
       async (req) => {
         const found = await signedIn(ctx, req.query.token);
         if (!found) return { status: 'error', message: MSG.signInAgain };
@@ -164,7 +184,17 @@ export const userRoutes =
 
     app.get(
       '/user/listing',
-      { schema: { querystring: TokenQuery, response: { 200: prewritten(UserListingReply) } } },
+      {
+        schema: {
+          ...operation(
+            'getOwnListings',
+            'account',
+            "The logged-in user's account with their listings",
+          ),
+          querystring: TokenQuery,
+          response: { 200: prewritten(UserListingReply) },
+        },
+      },
       async (req, reply) => {
         reply.type('application/json; charset=utf-8');
         const { user, refusal } = await actingUser(ctx, req.query.token);
@@ -188,7 +218,13 @@ export const userRoutes =
 
     app.put(
       '/user/forget',
-      { schema: { body: ForgetBody, response: { ...reply200, ...tooManyReply } } },
+      {
+        schema: {
+          ...operation('forgetPassword', 'account', 'Mail a one-time password for a forgotten one'),
+          body: ForgetBody,
+          response: { ...reply200, ...tooManyReply },
+        },
+      },
       async (req) => {
         const { email } = req.body;
         const valid = isValidEmail(email);
@@ -226,7 +262,14 @@ export const userRoutes =
 
     app.put(
       '/user/change',
-      { schema: { body: ChangeBody, response: reply200 }, config: perIpLimit(ctx, 'reply') },
+      {
+        schema: {
+          ...operation('changePassword', 'account', 'Set a new password'),
+          body: ChangeBody,
+          response: reply200,
+        },
+        config: perIpLimit(ctx, 'reply'),
+      },
       async (req) => {
         const { token, newPass, cfmPass } = req.body;
         const found = await signedIn(ctx, token);
@@ -244,14 +287,24 @@ export const userRoutes =
       },
     );
 
-    app.put('/user/upgrade', { schema: { body: UpgradeBody, response: reply200 } }, async (req) => {
-      const { user, refusal } = await actingUser(ctx, req.body.token);
-      if (refusal) return refusal;
-      if (user.type === 'premium') return { status: 'error', message: MSG.alreadyPremium };
-      if (user.status === 'pending') return { status: 'ok', message: MSG.upgradePending };
-      await requestUpgrade(ctx.db, user.id);
-      return { status: 'ok', message: MSG.upgradeRequested };
-    });
+    app.put(
+      '/user/upgrade',
+      {
+        schema: {
+          ...operation('requestUpgrade', 'account', 'Ask for the account to become premium'),
+          body: UpgradeBody,
+          response: reply200,
+        },
+      },
+      async (req) => {
+        const { user, refusal } = await actingUser(ctx, req.body.token);
+        if (refusal) return refusal;
+        if (user.type === 'premium') return { status: 'error', message: MSG.alreadyPremium };
+        if (user.status === 'pending') return { status: 'ok', message: MSG.upgradePending };
+        await requestUpgrade(ctx.db, user.id);
+        return { status: 'ok', message: MSG.upgradeRequested };
+      },
+    );
   };
 
 const CLOSE = Buffer.from(']}}');
