@@ -1,18 +1,6 @@
-import type { Db } from './schema.js';
+import type { Selectable } from 'kysely';
+import type { Db, UserTable } from './schema.js';
 import { dropOneTimePasswords } from './one-time-passwords.js';
-
-export type UserRow = {
-  id: number;
-  email: string;
-  name: string;
-  phone: string;
-  password_hash: string;
-  type: string;
-  status: string;
-  must_change: number;
-  /** Set while the account is suspended. */
-  suspended_at: string | null;
-};
 
 const columns = [
   'id',
@@ -23,8 +11,11 @@ const columns = [
   'type',
   'status',
   'must_change',
+  /** Set while the account is suspended. */
   'suspended_at',
 ] as const;
+
+export type UserRow = Pick<Selectable<UserTable>, (typeof columns)[number]>;
 
 export const emailKey = (email: string) => email.toLowerCase();
 
