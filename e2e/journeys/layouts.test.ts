@@ -172,6 +172,21 @@ for (const size of WIDTHS) {
       await page.locator('app-editlisting').getByRole('button', { name: 'Back' }).click();
       await expect(page.locator('app-editlisting')).toHaveCount(0);
 
+      // The forms stand in a column of at most 560 px.
+      await page.goto('/addlisting');
+      const form = page.locator('app-addlisting');
+      await expect(form.locator('app-listing-fields')).toBeVisible();
+      for (const part of [
+        form.locator('app-listing-fields'),
+        form.locator('ion-footer ion-button'),
+      ]) {
+        const box = await part.boundingBox();
+        expect(box!.width).toBeLessThanOrEqual(Math.min(560, size.width));
+      }
+      await page.goto('/register');
+      const card = await page.locator('app-register .auth-card').boundingBox();
+      expect(card!.width).toBeLessThanOrEqual(560);
+
       // The page a shared link opens, with one of the demo listings' photos.
       const found = await request.get('api/v1/listings/search', {
         params: { page: '1', perPage: '4', name: 'Coffee' },
