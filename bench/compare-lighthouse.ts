@@ -3,7 +3,8 @@
 // round, so that all builds see the same load on a shared machine. Prints the medians.
 //   npx tsx compare-lighthouse.ts 5 before=path/to/www after=mobile/www
 //   PAGES=/home npx tsx compare-lighthouse.ts 7 a=dir b=dir
-import lighthouse from 'lighthouse';
+//   FORM=desktop PAGES=/home npx tsx compare-lighthouse.ts 5 a=dir b=dir   (Lighthouse's desktop)
+import lighthouse, { desktopConfig } from 'lighthouse';
 import { startAppService, type RunningService } from './src/app-service.ts';
 import { launchChromium } from './src/browser/debugging-chromium.ts';
 import { median } from './src/stats.ts';
@@ -27,14 +28,19 @@ if (!(rounds > 0) || builds.length === 0) {
   process.exit(2);
 }
 const pages = (process.env.PAGES ?? '/login,/home').split(',');
+const config = process.env.FORM === 'desktop' ? desktopConfig : undefined;
 
 async function audit(url: string, port: number): Promise<Run> {
-  const result = await lighthouse(url, {
-    port,
-    output: 'json',
-    logLevel: 'error',
-    onlyCategories: ['performance'],
-  });
+  const result = await lighthouse(
+    url,
+    {
+      port,
+      output: 'json',
+      logLevel: 'error',
+      onlyCategories: ['performance'],
+    },
+    config,
+  );
   if (!result) throw new Error(`no result for ${url}`);
   const { lhr } = result;
   const value = (id: string) => lhr.audits[id]?.numericValue ?? Number.NaN;

@@ -15,8 +15,9 @@ const minutes = (n: number) => n * 60_000;
 const DEFAULT_TIMEOUT = minutes(5);
 const TIMEOUTS: Record<string, number> = {
   'app-size': minutes(8),
-  // Five Lighthouse runs on each of three pages and the baseline, then the installability check.
-  lighthouse: minutes(14),
+  // Five Lighthouse runs on each of four pages (/home twice: mobile and desktop) and the two
+  // baselines, then the installability check.
+  lighthouse: minutes(20),
   // Three targets, two rounds of 15 s each, after each service's accounts and listings are made.
   'mixed-load': minutes(10),
   // The first run builds the 1M database (about 2 minutes); later runs reuse bench/.cache/.

@@ -1,4 +1,5 @@
-// Screenshots of every screen and dialog at 390 × 844, light mode, with the demo data.
+// Screenshots of every screen and dialog at 390 × 844, light mode, with the demo data, then the
+// feed as a tablet (768 × 1024) and a desktop (1280 × 800) show it.
 // Run by hand from the repository root: `npx tsx e2e/screenshots.ts` (writes e2e/screenshots/).
 import { execSync } from 'node:child_process';
 import { mkdirSync } from 'node:fs';
@@ -6,7 +7,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { chromium, request as apiRequest } from '@playwright/test';
 import globalSetup from './global-setup';
-import { walkScreens } from './support/screens';
+import { openFeed, settled, walkScreens } from './support/screens';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const outDir = join(here, 'screenshots');
@@ -43,6 +44,30 @@ try {
     // A fresh service each run: a plain address reads better in the pictures.
     'olive.owner@example.com',
   );
+  for (const [name, width, height] of [
+    ['feed-tablet', 768, 1024],
+    ['feed-desktop', 1280, 800],
+  ] as const) {
+    const wide = await browser.newContext({
+      baseURL,
+      viewport: { width, height },
+      colorScheme: 'light',
+    });
+    const feed = await wide.newPage();
+    await openFeed(feed);
+    await feed.evaluate(() =>
+      Promise.all(
+        Array.from(document.querySelectorAll<HTMLImageElement>('app-home img')).map((img) =>
+          img.decode().catch(() => undefined),
+        ),
+      ),
+    );
+    await settled(feed);
+    const file = join(outDir, `${name}.png`);
+    await feed.screenshot({ path: file, animations: 'disabled', caret: 'hide' });
+    console.log(file);
+    await wide.close();
+  }
   await request.dispose();
   await browser.close();
 } finally {

@@ -2,33 +2,44 @@ import { audit, describe, isBlocking, type Finding } from '../support/axe';
 import { overlayGone, settled, walkScreens } from '../support/screens';
 import { expect, test } from '../fixtures';
 
-test('every screen and dialog passes axe-core without a serious or critical violation', async ({
-  page,
-  request,
-}) => {
-  test.setTimeout(120_000);
-  const findings: Finding[] = [];
-  const visited: string[] = [];
-  await walkScreens(page, request, async (screen) => {
-    visited.push(screen);
-    // The hub under the toast was read just before; on a busy machine a whole-page read can
-    // outlast the toast's 2 s and catch it fading out.
-    const only = screen === 'profile-toast' ? 'ion-toast' : undefined;
-    let found = await audit(page, screen, only);
-    // A contrast read while something still moved is not the screen's: it must hold when read
-    // again once all is still (the toast would be gone by then). Any other finding stands.
-    const moving = (f: Finding) => isBlocking(f) && f.rule === 'color-contrast';
-    if (!only && found.some(moving) && found.filter(isBlocking).every(moving)) {
-      await settled(page);
-      const again = await audit(page, screen, only);
-      found = [...found.filter((f) => !moving(f)), ...again.filter(moving)];
-    }
-    findings.push(...found);
+// The phone, a tablet and a desktop: each width has a layout of its own.
+for (const viewport of [
+  { width: 390, height: 844 },
+  { width: 768, height: 1024 },
+  { width: 1280, height: 800 },
+]) {
+  test.describe(`at ${viewport.width} px`, () => {
+    if (viewport.width >= 768) test.use({ viewport, isMobile: false, hasTouch: false });
+
+    test('every screen and dialog passes axe-core without a serious or critical violation', async ({
+      page,
+      request,
+    }) => {
+      test.setTimeout(120_000);
+      const findings: Finding[] = [];
+      const visited: string[] = [];
+      await walkScreens(page, request, async (screen) => {
+        visited.push(screen);
+        // The hub under the toast was read just before; on a busy machine a whole-page read can
+        // outlast the toast's 2 s and catch it fading out.
+        const only = screen === 'profile-toast' ? 'ion-toast' : undefined;
+        let found = await audit(page, screen, only);
+        // A contrast read while something still moved is not the screen's: it must hold when read
+        // again once all is still (the toast would be gone by then). Any other finding stands.
+        const moving = (f: Finding) => isBlocking(f) && f.rule === 'color-contrast';
+        if (!only && found.some(moving) && found.filter(isBlocking).every(moving)) {
+          await settled(page);
+          const again = await audit(page, screen, only);
+          found = [...found.filter((f) => !moving(f)), ...again.filter(moving)];
+        }
+        findings.push(...found);
+      });
+      if (process.env['AXE_REPORT']) console.log(describe(findings) || 'no violations');
+      expect(visited).toHaveLength(16);
+      expect(describe(findings.filter(isBlocking))).toBe('');
+    });
   });
-  if (process.env['AXE_REPORT']) console.log(describe(findings) || 'no violations');
-  expect(visited).toHaveLength(16);
-  expect(describe(findings.filter(isBlocking))).toBe('');
-});
+}
 
 test('the busy overlay is announced, and a dialog keeps focus and closes with Escape', async ({
   page,

@@ -1,11 +1,13 @@
 // Lighthouse (mobile form factor, simulated throttling) on the production build served by the
 // service with demo data: performance, accessibility and best practices of /login and /home,
-// and of a listing's public page, which search engines read, with its SEO score too.
-// Baseline: the same runs on a plain static page from a bare local server, so a score can be
-// read against what this machine and these settings give an almost empty page.
+// and of a listing's public page, which search engines read, with its SEO score too; /home
+// again as a desktop (Lighthouse's own desktop settings), where brokers and buyers often first
+// meet the feed. Baseline: the same runs on a plain static page from a bare local server, in
+// the same form factor, so a score can be read against what this machine and these settings
+// give an almost empty page.
 // Lighthouse 12 has no PWA category; installability is checked in Chromium itself.
 import { createServer, type Server } from 'node:http';
-import lighthouse from 'lighthouse';
+import lighthouse, { desktopConfig, type Config } from 'lighthouse';
 import { appBrowserDir, buildApp } from '../app-build.ts';
 import { freePort, startAppService } from '../app-service.ts';
 import { chromiumPath } from '../browser/chromium-path.ts';
@@ -15,11 +17,17 @@ import { runMeasure, type Row } from '../report.ts';
 import { median } from '../stats.ts';
 
 const RUNS = 5;
-const PAGES = [
-  { path: '/login', seo: false },
-  { path: '/home', seo: false },
-  { path: '/listings/1', seo: true },
+type FormFactor = 'mobile' | 'desktop';
+const PAGES: { path: string; seo: boolean; form: FormFactor }[] = [
+  { path: '/login', seo: false, form: 'mobile' },
+  { path: '/home', seo: false, form: 'mobile' },
+  { path: '/listings/1', seo: true, form: 'mobile' },
+  { path: '/home', seo: false, form: 'desktop' },
 ];
+const CONFIGS: Record<FormFactor, Config | undefined> = {
+  mobile: undefined,
+  desktop: desktopConfig,
+};
 const BASELINE_HTML =
   '<!doctype html><html lang="en"><head><meta charset="utf-8"><title>Baseline</title>' +
   '<meta name="viewport" content="width=device-width, initial-scale=1"></head>' +
@@ -40,13 +48,14 @@ interface PageRun {
   shortfalls: Record<CategoryId, string[]>;
 }
 
-async function audit(url: string, port: number): Promise<PageRun> {
-  const result = await lighthouse(url, {
+async function audit(url: string, port: number, form: FormFactor): Promise<PageRun> {
+  const flags = {
     port,
-    output: 'json',
-    logLevel: 'error',
+    output: 'json' as const,
+    logLevel: 'error' as const,
     onlyCategories: CATEGORIES.map((c) => c.id),
-  });
+  };
+  const result = await lighthouse(url, flags, CONFIGS[form]);
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`);
   const { lhr } = result;
   if (lhr.runtimeError) throw new Error(`Lighthouse on ${url}: ${lhr.runtimeError.message}`);
@@ -65,9 +74,9 @@ async function audit(url: string, port: number): Promise<PageRun> {
   return { scores, shortfalls, benchmarkIndex: lhr.environment.benchmarkIndex };
 }
 
-async function auditRuns(url: string, port: number): Promise<PageRun[]> {
+async function auditRuns(url: string, port: number, form: FormFactor): Promise<PageRun[]> {
   const runs: PageRun[] = [];
-  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, port));
+  for (let i = 0; i < RUNS; i++) runs.push(await audit(url, port, form));
   return runs;
 }
 
@@ -93,10 +102,14 @@ await runMeasure('lighthouse', async () => {
   const plain = await serveBaseline();
   const chromium = await launchChromium();
   try {
-    const baseline = await auditRuns(plain.url, chromium.port);
+    const baselines: Record<FormFactor, PageRun[]> = {
+      mobile: await auditRuns(plain.url, chromium.port, 'mobile'),
+      desktop: await auditRuns(plain.url, chromium.port, 'desktop'),
+    };
     const rows: Row[] = [];
-    for (const { path, seo } of PAGES) {
-      const runs = await auditRuns(service.base + path, chromium.port);
+    for (const { path, seo, form } of PAGES) {
+      const baseline = baselines[form];
+      const runs = await auditRuns(service.base + path, chromium.port, form);
       for (const { id, goal, target } of CATEGORIES) {
         if (id === 'seo' && !seo) continue;
         const score = medianScore(runs, id);
@@ -109,14 +122,14 @@ await runMeasure('lighthouse', async () => {
         }
         const missing = [...byAudit.values()];
         rows.push({
-          measure: `lighthouse ${path} ${id}`,
+          measure: `lighthouse ${path} ${id}${form === 'desktop' ? ' (desktop)' : ''}`,
           figure: String(score),
           baseline: String(base),
           ratio: base > 0 ? score / base : null,
           goal: target,
           pass: score >= goal,
           note:
-            `mobile, simulated throttling, median of ${RUNS}; baseline: a static page; ` +
+            `${form}, simulated throttling, median of ${RUNS}; baseline: a static page; ` +
             `host benchmarkIndex ${median(runs.map((r) => r.benchmarkIndex)).toFixed(0)}` +
             (missing.length ? `; below 90: ${missing.join(', ')}` : ''),
         });
