@@ -277,6 +277,9 @@ test.describe('without a connection', () => {
       return top?.closest('ion-alert, ion-loading')?.tagName;
     });
     expect(hit).toBe('ION-ALERT');
+    // The toast follows the alert; it does not tell the same beneath it.
+    await settled(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await ok.click({ timeout: 1_000 });
     await expect(page.locator('ion-toast')).toContainText(text);
     await expect(page).toHaveURL(/\/forgotpassword$/);
