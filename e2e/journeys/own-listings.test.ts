@@ -40,29 +40,6 @@ async function choose(page: Page, screen: string, select: string, option: string
   await expect(alert).toHaveCount(0);
 }
 
-/** Records every toast message in session storage, which a reload keeps. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of Array.from(change.addedNodes)) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            const seen = JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[];
-            seen.push(String((node as HTMLElement & { message?: unknown }).message));
-            sessionStorage.setItem('toasts', JSON.stringify(seen));
-          }
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-function recordedToasts(page: Page): Promise<string[]> {
-  return page
-    .evaluate(() => JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[])
-    .catch(() => []); // the page is reloading: ask again
-}
-
 test('a user adds, edits and deletes a listing, asks for premium and logs out', async ({
   page,
   request,
@@ -147,6 +124,15 @@ test('a user adds, edits and deletes a listing, asks for premium and logs out', 
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('ion-textarea[name="name"] textarea')).toHaveValue(listingName);
   await expect(dialog.locator('ion-textarea[name="name"] textarea')).not.toBeEditable();
+  // It reads as text on a tint, unlike the fields that take typing.
+  const rowTint = (name: string) =>
+    dialog
+      .locator(`ion-item:has([name="${name}"])`)
+      .evaluate(
+        (item) =>
+          getComputedStyle(item.shadowRoot?.querySelector('.item-native') ?? item).backgroundColor,
+      );
+  expect(await rowTint('name')).not.toBe(await rowTint('selectedCity'));
   await dialog.locator('ion-input[name="selectedCity"] input').fill('Ipoh');
   await dialog.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page).toHaveURL(/\/profile-menu$/);
@@ -158,14 +144,17 @@ test('a user adds, edits and deletes a listing, asks for premium and logs out', 
   // Delete it.
   await card.click();
   await expect(dialog).toBeVisible();
-  await recordToasts(page);
   await dialog.getByRole('button', { name: 'Delete listing' }).click();
   const confirm = page.locator('ion-alert');
   await expect(confirm).toContainText('Do you wish to delete this listing?');
+  const reloaded = page.waitForEvent('load');
   await confirm.getByRole('button', { name: 'Yes' }).click();
-  await expect.poll(() => recordedToasts(page)).toContain('Listing has been deleted');
+  // The toast comes with the hub the reload brings back, where it can be read.
+  await reloaded;
   await expect(page).toHaveURL(/\/profile-menu$/);
+  await expect(page.locator('ion-toast')).toContainText('Listing has been deleted');
   await expect(hub.getByText('No listing available')).toBeVisible();
+  await expect(page.locator('ion-toast')).toBeVisible();
   await expect(card).toHaveCount(0);
   await overlayGone(page);
 
@@ -176,7 +165,10 @@ test('a user adds, edits and deletes a listing, asks for premium and logs out', 
   await hub.getByRole('button', { name: 'Back' }).click();
   await overlayGone(page);
   await feed.getByRole('button', { name: 'Profile' }).click();
-  await expect(hub.locator('.buttons ion-button')).toHaveText(['Pending Premium', 'Logout']);
+  // A request under way: told as a state, not offered as a button.
+  await expect(hub.locator('.buttons ion-button')).toHaveText(['Logout']);
+  await expect(hub.locator('.buttons')).toContainText('Pending Premium');
+  await expect(hub.getByRole('button', { name: 'Pending Premium' })).toHaveCount(0);
   await overlayGone(page);
 
   // Logout: the feed's person button now leads to the login screen.

@@ -9,6 +9,7 @@ import {
 } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
 import { AlertService } from './alert.service';
+import { carryToast } from './carried-toast';
 
 /** The full page reload itself; a token so tests can watch it instead of reloading. */
 export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
@@ -26,8 +27,12 @@ export class ReloadService {
   private readonly reloadPage = inject(PAGE_RELOAD);
   private readonly alerts = inject(AlertService);
 
-  /** Resolves once the reload has been started. */
-  async reload(): Promise<void> {
+  /**
+   * Resolves once the reload has been started. A toast given here shows once the app is back:
+   * shown before, it would go with the page before anyone could read it.
+   */
+  async reload(toast?: string): Promise<void> {
+    if (toast !== undefined && !carryToast(toast)) void this.alerts.presentToast(toast);
     // A later task: the handler has run to its end and its navigation has started. A redirect
     // ends one navigation and starts the next, so wait until none is under way.
     await nextTimerTask();
