@@ -180,3 +180,82 @@ test('a user adds, edits and deletes a listing, asks for premium and logs out', 
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('app-login')).toBeVisible();
 });
+
+test('a refusal keeps the add screen and the edit dialog with what was typed', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const email = `keep-${Date.now().toString(36)}-${process.pid}@example.com`;
+  const token = await signUpAndLogIn(request, email);
+  const kept = `Harbour Noodle Bar ${Date.now().toString(36)}`;
+  const created = await request.post('api/v1/listing', {
+    data: {
+      name: kept,
+      purpose: 'Business For Sale',
+      industry: 'Restaurants and Cafes',
+      country: 'Malaysia',
+      city: 'Penang',
+      age: '5',
+      askingPrice: '180000',
+      revenue: '95000',
+      cashFlow: '30000',
+      description: 'Noodles by the harbour.',
+      token,
+    },
+  });
+  expect(await created.json()).toMatchObject({ status: 'ok' });
+
+  await page.goto('/login');
+  await page.evaluate(({ item, value }) => localStorage.setItem(item, value), {
+    item: TOKEN_ITEM,
+    value: token,
+  });
+  await openFeed(page);
+  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  const hub = page.locator('app-profile-menu');
+  await expect(hub.locator('ion-card')).toHaveCount(1);
+  await overlayGone(page);
+
+  // A long description with one character the service refuses.
+  const description = `${'Olives and coffee by the sea. '.repeat(10)}\u0007`;
+  const refusal =
+    'Please use only plain text: line breaks and tabs are allowed in the description only.';
+  await hub.locator('ion-fab-button').click();
+  const form = page.locator('app-addlisting');
+  await expect(form).toBeVisible();
+  await form.locator('ion-textarea[name="name"] textarea').fill('Olive Grove Tea Room');
+  await choose(page, 'app-addlisting', 'selectedIndustry', 'Agriculture');
+  await choose(page, 'app-addlisting', 'selectedCountry', 'Malaysia');
+  await form.locator('ion-input[name="selectedCity"] input').fill('Ipoh');
+  await form.locator('ion-input[name="age"] input').fill('7');
+  await form.locator('ion-textarea[name="description"] textarea').fill(description);
+  await form.locator('ion-input[name="askingPrice"] input').fill('250000');
+  await form.locator('ion-input[name="revenue"] input').fill('120000');
+  await form.locator('ion-input[name="cashFlow"] input').fill('40000');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: refusal })).toBeVisible();
+  await expect(page).toHaveURL(/\/addlisting$/);
+  await expect(form.locator('ion-textarea[name="description"] textarea')).toHaveValue(description);
+  await expect(form.locator('ion-input[name="selectedCity"] input')).toHaveValue('Ipoh');
+  await overlayGone(page);
+
+  // Mended, it goes through.
+  await form.locator('ion-textarea[name="description"] textarea').press('Backspace');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/\/profile-menu$/);
+  await expect(hub.locator('ion-card').filter({ hasText: 'Olive Grove Tea Room' })).toHaveCount(1);
+  await overlayGone(page);
+
+  await hub.locator('ion-card').filter({ hasText: kept }).click();
+  const dialog = page.locator('app-editlisting');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-input[name="selectedCity"] input').fill('George\u0007Town');
+  await dialog.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: refusal })).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('ion-input[name="selectedCity"] input')).toHaveValue(
+    'George\u0007Town',
+  );
+  await expect(page).toHaveURL(/\/profile-menu$/);
+});
