@@ -2,6 +2,7 @@ import { DOCUMENT, LocationStrategy, PathLocationStrategy } from '@angular/commo
 import {
   DestroyRef,
   Injectable,
+  Injector,
   inject,
   makeEnvironmentProviders,
   provideAppInitializer,
@@ -52,7 +53,8 @@ export class OverlayEntryLocationStrategy extends PathLocationStrategy {
 @Injectable({ providedIn: 'root' })
 export class BackClosesOverlay {
   private readonly document = inject(DOCUMENT);
-  private readonly router = inject(Router);
+  // Resolved when first needed: this starts with the app, before the router has any work.
+  private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
   /** The overlays up, the top one last. */
   private readonly open: Overlay[] = [];
@@ -135,8 +137,9 @@ export class BackClosesOverlay {
 
   /** A navigation asked for with the dismissal has taken the entry's place once it ends. */
   private async stepOffWhenSettled(): Promise<void> {
-    while (this.router.currentNavigation()) {
-      await firstValueFrom(this.router.events.pipe(filter(endsNavigation)));
+    const router = this.injector.get(Router);
+    while (router.currentNavigation()) {
+      await firstValueFrom(router.events.pipe(filter(endsNavigation)));
     }
     if (this.open.length === 0 && isOverlayEntry(this.history.state)) await this.stepBack();
   }
