@@ -210,9 +210,12 @@ describe.sequential(`the main journeys in ${engineName}`, () => {
     await app.shown('ion-alert');
     await app.shot('delete-alert');
     await app.press('ion-alert', 'Yes');
-    // The app reloads right after its toast, which goes with the reload: as after the save, the
-    // outcome checked is the hub loaded again without the card (the toast is the Chromium suite's).
+    // The app reloads at once; its toast comes with the hub the reload brings back.
     await app.at('/profile-menu');
+    await app.until(
+      'the delete toast after the reload',
+      `() => [...document.querySelectorAll('ion-toast')].some((t) => t.message === 'Listing has been deleted')`,
+    );
     await app.until(
       'the hub with no listing left',
       `() => document.querySelector('app-profile-menu')?.textContent.includes('No listing available')`,

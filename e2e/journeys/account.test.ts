@@ -177,6 +177,46 @@ test('after a reset, "Proceed to Dashboard" leads back to setting the password, 
   await expect(page).toHaveURL(/\/profile-menu$/);
 });
 
+test('a report from the detail dialog before the new password is set: led back, told once', async ({
+  page,
+  request,
+  mails,
+}) => {
+  const email = uniqueEmail('acct');
+  await registerByApi(request, email, 'forgotten three');
+  const forget = await request.put('api/v1/user/forget', { data: { email } });
+  expect(await forget.json()).toMatchObject({ status: 'ok' });
+  const mail = await mails.waitFor(email, (m) => m.text.includes('one-time password'));
+  const otp = /one-time password: (\S+)/.exec(mail.text)?.[1] ?? '';
+  const login = await request.get('api/v1/user/login', { params: { email, password: otp } });
+  const { token } = (await login.json()) as { token?: string };
+  expect(token).toBeTruthy();
+
+  await page.goto('/login');
+  await page.evaluate(({ item, value }) => localStorage.setItem(item, value), {
+    item: TOKEN_ITEM,
+    value: token ?? '',
+  });
+  await page.goto('/home');
+  await expect(page.locator('app-home ion-card').first()).toBeVisible();
+  await overlayGone(page);
+  await page.locator('app-home ion-card').first().click();
+  const detail = page.locator('app-listing-detail');
+  await detail.getByRole('button', { name: 'Report listing' }).click();
+  await page.locator('ion-action-sheet').getByRole('button', { name: 'Already sold' }).click();
+  await page.locator('ion-alert').getByRole('button', { name: 'Send' }).click();
+
+  const sentence = 'A new password must be set first. Please change your password.';
+  await expect(page).toHaveURL(/\/changepassword$/);
+  await expect(detail).toHaveCount(0);
+  const told = page.locator('ion-toast').filter({ hasText: sentence });
+  await expect(told).toHaveCount(1);
+  // The report's own toast of the reply's message would follow at once.
+  await settled(page);
+  await expect(told).toHaveCount(1);
+  await expect(page.locator('app-changepassword')).toBeVisible();
+});
+
 test.describe('typed on the keyboard', () => {
   test('an e-mail address keeps the blanks typed around it on every account screen', async ({
     page,
@@ -277,6 +317,9 @@ test.describe('without a connection', () => {
       return top?.closest('ion-alert, ion-loading')?.tagName;
     });
     expect(hit).toBe('ION-ALERT');
+    // The toast follows the alert; it does not tell the same beneath it.
+    await settled(page);
+    await expect(page.locator('ion-toast')).toHaveCount(0);
     await ok.click({ timeout: 1_000 });
     await expect(page.locator('ion-toast')).toContainText(text);
     await expect(page).toHaveURL(/\/forgotpassword$/);

@@ -159,6 +159,63 @@ test('the filter narrows the feed and a sort reorders it', async ({ page, reques
   await expect(titles(page)).toHaveText(reset.listings.map((l) => cardTitle(l.name)));
 });
 
+test('the filters in force show as chips; each comes off alone, or all with "Clear all"', async ({
+  page,
+  request,
+}) => {
+  const everything = await search(request, { perPage: '50' });
+  const country = everything.listings[0]!.country;
+  const byCountry = await search(request, {
+    country,
+    askingPrice: '1,10000000',
+    sort: 'price-desc',
+  });
+  const sortedOnly = await search(request, { askingPrice: '1,10000000', sort: 'price-desc' });
+  const all = await search(request, {});
+
+  await openFeed(page);
+  const feed = page.locator('app-home');
+  const chips = feed.locator('app-filter-chips .chip');
+  // The look is the host's: Ionic draws a solid button under the class button-solid.
+  const filterButton = feed
+    .locator('ion-button')
+    .filter({ has: page.getByRole('button', { name: 'Filter', exact: true }) });
+  await expect(chips).toHaveCount(0);
+  await expect(filterButton).not.toHaveClass(/\bbutton-solid\b/);
+
+  await openFilter(page);
+  await choose(page, 'Country', country);
+  await choose(page, 'Sort by', 'Selling Price (High to Low)');
+  await applyFilter(page);
+  await expect(chips).toHaveText([`Country: ${country}`, 'Sort by: Selling Price (High to Low)']);
+  await expect(filterButton).toHaveClass(/\bbutton-solid\b/);
+  await expect(titles(page)).toHaveText(byCountry.listings.map((l) => cardTitle(l.name)));
+
+  const withoutCountry = page.waitForRequest((r) => r.url().includes('/api/v1/listings/search'));
+  await feed.getByRole('button', { name: `Remove Country: ${country}` }).click();
+  const sent = new URL((await withoutCountry).url()).searchParams;
+  expect(sent.get('country')).toBeNull();
+  expect(sent.get('sort')).toBe('price-desc');
+  await overlayGone(page);
+  await expect(chips).toHaveText(['Sort by: Selling Price (High to Low)']);
+  await expect(titles(page)).toHaveText(sortedOnly.listings.map((l) => cardTitle(l.name)));
+
+  // The dialog opens on what is left.
+  await openFilter(page);
+  await expect(page.locator('app-search-filter ion-select[label="Country"]')).toContainText('All');
+  await page.locator('app-search-filter').getByRole('button', { name: 'Close' }).click();
+  await expect(page.locator('app-search-filter')).toHaveCount(0);
+
+  const cleared = page.waitForRequest((r) => r.url().includes('/api/v1/listings/search'));
+  await feed.getByRole('button', { name: 'Clear all' }).click();
+  expect([...new URL((await cleared).url()).searchParams.keys()]).toEqual(['page', 'perPage']);
+  await overlayGone(page);
+  await expect(chips).toHaveCount(0);
+  await expect(feed.getByRole('button', { name: 'Clear all' })).toHaveCount(0);
+  await expect(filterButton).not.toHaveClass(/\bbutton-solid\b/);
+  await expect(titles(page)).toHaveText(all.listings.map((l) => cardTitle(l.name)));
+});
+
 test('moving only the lower price knob keeps the listings above the track', async ({
   page,
   request,

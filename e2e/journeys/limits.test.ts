@@ -225,7 +225,11 @@ test('password resets: past the mail cap as if sent, past the address allowance 
   }
   const busy = await person(browser, ip);
   await reset(busy.page);
-  await expect(busy.page.locator('ion-alert')).toContainText(LIMITED);
+  const alert = busy.page.locator('ion-alert');
+  await expect(alert).toContainText(LIMITED);
+  // The toast follows once the alert is closed.
+  await expect(busy.page.locator('ion-toast')).toHaveCount(0);
+  await alert.getByRole('button', { name: 'OK' }).click();
   await expect(busy.page.locator('ion-toast')).toContainText(LIMITED);
   await expect(busy.page).toHaveURL(/\/forgotpassword$/);
   await Promise.all([owner.context.close(), busy.context.close()]);

@@ -40,29 +40,6 @@ async function choose(page: Page, screen: string, select: string, option: string
   await expect(alert).toHaveCount(0);
 }
 
-/** Records every toast message in session storage, which a reload keeps. */
-async function recordToasts(page: Page): Promise<void> {
-  await page.evaluate(() => {
-    new MutationObserver((changes) => {
-      for (const change of changes) {
-        for (const node of Array.from(change.addedNodes)) {
-          if (node instanceof HTMLElement && node.tagName === 'ION-TOAST') {
-            const seen = JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[];
-            seen.push(String((node as HTMLElement & { message?: unknown }).message));
-            sessionStorage.setItem('toasts', JSON.stringify(seen));
-          }
-        }
-      }
-    }).observe(document.body, { childList: true, subtree: true });
-  });
-}
-
-function recordedToasts(page: Page): Promise<string[]> {
-  return page
-    .evaluate(() => JSON.parse(sessionStorage.getItem('toasts') ?? '[]') as string[])
-    .catch(() => []); // the page is reloading: ask again
-}
-
 test('a user adds, edits and deletes a listing, asks for premium and logs out', async ({
   page,
   request,
@@ -147,6 +124,15 @@ test('a user adds, edits and deletes a listing, asks for premium and logs out', 
   await expect(dialog).toBeVisible();
   await expect(dialog.locator('ion-textarea[name="name"] textarea')).toHaveValue(listingName);
   await expect(dialog.locator('ion-textarea[name="name"] textarea')).not.toBeEditable();
+  // It reads as text on a tint, unlike the fields that take typing.
+  const rowTint = (name: string) =>
+    dialog
+      .locator(`ion-item:has([name="${name}"])`)
+      .evaluate(
+        (item) =>
+          getComputedStyle(item.shadowRoot?.querySelector('.item-native') ?? item).backgroundColor,
+      );
+  expect(await rowTint('name')).not.toBe(await rowTint('selectedCity'));
   await dialog.locator('ion-input[name="selectedCity"] input').fill('Ipoh');
   await dialog.getByRole('button', { name: 'Save Changes' }).click();
   await expect(page).toHaveURL(/\/profile-menu$/);
@@ -158,14 +144,17 @@ test('a user adds, edits and deletes a listing, asks for premium and logs out', 
   // Delete it.
   await card.click();
   await expect(dialog).toBeVisible();
-  await recordToasts(page);
   await dialog.getByRole('button', { name: 'Delete listing' }).click();
   const confirm = page.locator('ion-alert');
   await expect(confirm).toContainText('Do you wish to delete this listing?');
+  const reloaded = page.waitForEvent('load');
   await confirm.getByRole('button', { name: 'Yes' }).click();
-  await expect.poll(() => recordedToasts(page)).toContain('Listing has been deleted');
+  // The toast comes with the hub the reload brings back, where it can be read.
+  await reloaded;
   await expect(page).toHaveURL(/\/profile-menu$/);
+  await expect(page.locator('ion-toast')).toContainText('Listing has been deleted');
   await expect(hub.getByText('No listing available')).toBeVisible();
+  await expect(page.locator('ion-toast')).toBeVisible();
   await expect(card).toHaveCount(0);
   await overlayGone(page);
 
@@ -176,7 +165,10 @@ test('a user adds, edits and deletes a listing, asks for premium and logs out', 
   await hub.getByRole('button', { name: 'Back' }).click();
   await overlayGone(page);
   await feed.getByRole('button', { name: 'Profile' }).click();
-  await expect(hub.locator('.buttons ion-button')).toHaveText(['Pending Premium', 'Logout']);
+  // A request under way: told as a state, not offered as a button.
+  await expect(hub.locator('.buttons ion-button')).toHaveText(['Logout']);
+  await expect(hub.locator('.buttons')).toContainText('Pending Premium');
+  await expect(hub.getByRole('button', { name: 'Pending Premium' })).toHaveCount(0);
   await overlayGone(page);
 
   // Logout: the feed's person button now leads to the login screen.
@@ -187,4 +179,83 @@ test('a user adds, edits and deletes a listing, asks for premium and logs out', 
   await feed.getByRole('button', { name: 'Profile' }).click();
   await expect(page).toHaveURL(/\/login$/);
   await expect(page.locator('app-login')).toBeVisible();
+});
+
+test('a refusal keeps the add screen and the edit dialog with what was typed', async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000);
+  const email = `keep-${Date.now().toString(36)}-${process.pid}@example.com`;
+  const token = await signUpAndLogIn(request, email);
+  const kept = `Harbour Noodle Bar ${Date.now().toString(36)}`;
+  const created = await request.post('api/v1/listing', {
+    data: {
+      name: kept,
+      purpose: 'Business For Sale',
+      industry: 'Restaurants and Cafes',
+      country: 'Malaysia',
+      city: 'Penang',
+      age: '5',
+      askingPrice: '180000',
+      revenue: '95000',
+      cashFlow: '30000',
+      description: 'Noodles by the harbour.',
+      token,
+    },
+  });
+  expect(await created.json()).toMatchObject({ status: 'ok' });
+
+  await page.goto('/login');
+  await page.evaluate(({ item, value }) => localStorage.setItem(item, value), {
+    item: TOKEN_ITEM,
+    value: token,
+  });
+  await openFeed(page);
+  await page.locator('app-home').getByRole('button', { name: 'Profile' }).click();
+  const hub = page.locator('app-profile-menu');
+  await expect(hub.locator('ion-card')).toHaveCount(1);
+  await overlayGone(page);
+
+  // A long description with one character the service refuses.
+  const description = `${'Olives and coffee by the sea. '.repeat(10)}\u0007`;
+  const refusal =
+    'Please use only plain text: line breaks and tabs are allowed in the description only.';
+  await hub.locator('ion-fab-button').click();
+  const form = page.locator('app-addlisting');
+  await expect(form).toBeVisible();
+  await form.locator('ion-textarea[name="name"] textarea').fill('Olive Grove Tea Room');
+  await choose(page, 'app-addlisting', 'selectedIndustry', 'Agriculture');
+  await choose(page, 'app-addlisting', 'selectedCountry', 'Malaysia');
+  await form.locator('ion-input[name="selectedCity"] input').fill('Ipoh');
+  await form.locator('ion-input[name="age"] input').fill('7');
+  await form.locator('ion-textarea[name="description"] textarea').fill(description);
+  await form.locator('ion-input[name="askingPrice"] input').fill('250000');
+  await form.locator('ion-input[name="revenue"] input').fill('120000');
+  await form.locator('ion-input[name="cashFlow"] input').fill('40000');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: refusal })).toBeVisible();
+  await expect(page).toHaveURL(/\/addlisting$/);
+  await expect(form.locator('ion-textarea[name="description"] textarea')).toHaveValue(description);
+  await expect(form.locator('ion-input[name="selectedCity"] input')).toHaveValue('Ipoh');
+  await overlayGone(page);
+
+  // Mended, it goes through.
+  await form.locator('ion-textarea[name="description"] textarea').press('Backspace');
+  await form.getByRole('button', { name: 'Submit' }).click();
+  await expect(page).toHaveURL(/\/profile-menu$/);
+  await expect(hub.locator('ion-card').filter({ hasText: 'Olive Grove Tea Room' })).toHaveCount(1);
+  await overlayGone(page);
+
+  await hub.locator('ion-card').filter({ hasText: kept }).click();
+  const dialog = page.locator('app-editlisting');
+  await expect(dialog).toBeVisible();
+  await dialog.locator('ion-input[name="selectedCity"] input').fill('George\u0007Town');
+  await dialog.getByRole('button', { name: 'Save Changes' }).click();
+  await expect(page.locator('ion-toast').filter({ hasText: refusal })).toBeVisible();
+  await expect(dialog).toBeVisible();
+  await expect(dialog.locator('ion-input[name="selectedCity"] input')).toHaveValue(
+    'George\u0007Town',
+  );
+  await expect(page).toHaveURL(/\/profile-menu$/);
 });

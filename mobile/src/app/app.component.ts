@@ -3,6 +3,8 @@ import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
 import { isNativePlatform } from './native-platform';
+import { AlertService } from './services/alert.service';
+import { takeCarriedToast } from './services/carried-toast';
 
 @Component({
   selector: 'app-root',
@@ -16,6 +18,9 @@ export class AppComponent {
 
   constructor() {
     void this.initializeApp();
+    // What the screen before the reload told is told again on the screen it comes back to.
+    const carried = takeCarriedToast();
+    if (carried !== undefined) void this.injector.get(AlertService).presentToast(carried);
   }
 
   /** Only the splash screen waits for the platform; routing starts at once. */

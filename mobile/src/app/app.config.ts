@@ -2,6 +2,7 @@ import { type ApplicationConfig, provideBrowserGlobalErrorListeners } from '@ang
 import { RouteReuseStrategy, provideRouter, withDisabledInitialNavigation } from '@angular/router';
 import { IonicRouteStrategy } from '@ionic/angular/ionic-route-strategy';
 import { routes } from './app.routes';
+import { provideBackClosesOverlay } from './back-closes-overlay';
 import { provideIonic } from './ionic.provider';
 import { provideSessionStore } from './services/session.store';
 
@@ -13,6 +14,8 @@ export const appConfig: ApplicationConfig = {
     { provide: RouteReuseStrategy, useClass: IonicRouteStrategy },
     // main.ts starts the first navigation, in a task after the app's frame is drawn.
     provideRouter(routes, withDisabledInitialNavigation()),
+    // Back closes the top dialog, not the screen beneath it.
+    provideBackClosesOverlay(),
     provideSessionStore(),
   ],
 };

@@ -239,6 +239,54 @@ describe('HomePage', () => {
     expect(fakes.requests[2]?.query).toEqual(fakes.requests[1]?.query);
   });
 
+  it('shows the filters in force; taking one off, then all, searches again without them', async () => {
+    fakes.replies.push(page(1, 1, 1, ['a']), page(1, 1, 1, ['b']), page(1, 1, 1, ['c']));
+    fakes.replies.push(page(1, 1, 1, ['d']));
+    fakes.filterResults.push({
+      country: 'Kenya',
+      industry: 'Retail',
+      type: 'basic',
+      sortBy: 'Recently Listed',
+      lowerPrice: 500000,
+      upperPrice: 10000000,
+    });
+    const home = await makePage();
+    expect(home.filterChips()).toEqual([]);
+    home.typeSearch('shop');
+    await home.searchFilter();
+    expect(home.filterChips().map((chip) => chip.key)).toEqual([
+      'industry',
+      'country',
+      'type',
+      'sort',
+      'price',
+    ]);
+
+    await home.removeFilter('country');
+    expect(fakes.requests[2]?.query).toEqual([
+      ['page', 1],
+      ['perPage', 4],
+      ['name', 'shop'],
+      ['industry', 'Retail'],
+      ['type', 'basic'],
+      ['askingPrice', '500000,10000000'],
+      ['sort', 'recent'],
+    ]);
+    expect(home.filterChips().map((chip) => chip.key)).not.toContain('country');
+    expect(home.allListing().map((l) => l._id)).toEqual(['c']);
+
+    await home.clearFilters();
+    expect(home.filterChips()).toEqual([]);
+    expect(fakes.requests[3]?.query).toEqual([
+      ['page', 1],
+      ['perPage', 4],
+      ['name', 'shop'],
+    ]);
+    // The dialog opens as on a new feed.
+    await home.searchFilter();
+    expect(fakes.presented[1]?.componentProps).toEqual({ country: '', industry: '' });
+  });
+
   it('a pull-to-refresh empties the grid, closes the control, then reloads page 1 under both overlays', async () => {
     fakes.replies.push(page(1, 3, 12, ['a', 'b', 'c', 'd']), page(2, 3, 12, ['e']));
     fakes.replies.push(page(1, 3, 12, ['a', 'b', 'c', 'd']));

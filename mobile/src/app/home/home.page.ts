@@ -42,6 +42,15 @@ import { readSearchResult } from '../services/reply';
 import { SessionStore, TOKEN_KEY } from '../services/session.store';
 import { CardTitlePipe } from './card-title.pipe';
 import { BannerCarouselComponent } from './banner-carousel/banner-carousel.component';
+import {
+  NO_FILTER,
+  activeFilters,
+  withoutFilter,
+  type FeedFilter,
+  type FilterChip,
+  type FilterKey,
+} from './filter-chips/active-filters';
+import { FilterChipsComponent } from './filter-chips/filter-chips.component';
 import { searchQuery } from './search-query';
 import { hasLaunchListing } from '../links/launch-listing';
 import { isNativePlatform } from '../native-platform';
@@ -55,6 +64,7 @@ const EAGER_CARDS = 2;
   imports: [
     BannerCarouselComponent,
     CardTitlePipe,
+    FilterChipsComponent,
     FooterBadgeComponent,
     GlyphComponent,
     IonButton,
@@ -93,6 +103,8 @@ export class HomePage {
   readonly showLoadMoreText = signal(true);
   readonly showSpinner = signal(false);
   readonly showNoRecordsFound = signal(false);
+  /** The filters in force, shown under the search bar. */
+  readonly filterChips = signal<readonly FilterChip[]>([]);
 
   currentPage = 1;
   lastPage = 1;
@@ -215,7 +227,34 @@ export class HomePage {
         : `${String(data.lowerPrice)},${String(data.upperPrice)}`;
     this.lowerPricee = data.lowerPrice;
     this.upperPricee = data.upperPrice;
+    this.showFilters();
     await this.getFilteredListings();
+  }
+
+  /** Takes one filter off and searches again without it. */
+  removeFilter(key: FilterKey): Promise<void> {
+    Object.assign(this, withoutFilter(key));
+    this.showFilters();
+    return this.getFilteredListings();
+  }
+
+  clearFilters(): Promise<void> {
+    Object.assign(this, NO_FILTER);
+    this.showFilters();
+    return this.getFilteredListings();
+  }
+
+  private showFilters(): void {
+    const filter: FeedFilter = {
+      industry: this.industry,
+      country: this.country,
+      type: this.type,
+      askingPrice: this.askingPrice,
+      lowerPricee: this.lowerPricee,
+      upperPricee: this.upperPricee,
+      sort: this.sort,
+    };
+    this.filterChips.set(activeFilters(filter));
   }
 
   openProfilePage(): void {

@@ -10,14 +10,28 @@ export class AlertService {
     import('@ionic/angular/toast-controller').then((m) => m.ToastController),
   );
   private readonly coming = new Set<Promise<void>>();
+  /** Texts of sole toasts still showing. */
+  private readonly told = new Set<string>();
 
   /** Shows a dark toast at the bottom for 2 s; resolves once it is under way. */
   presentToast(message?: string): Promise<void> {
-    const shown = this.show(message ?? '');
-    this.coming.add(shown);
-    const done = () => this.coming.delete(shown);
-    shown.then(done, done);
-    return shown;
+    const text = message ?? '';
+    // A screen passing on a reply's message would tell it a second time.
+    if (this.told.has(text)) return Promise.resolve();
+    return this.track(this.show(text));
+  }
+
+  /**
+   * A toast whose text is not shown again while it is on screen: told on behalf of every
+   * screen, it stands for the toast a screen would show of the same text.
+   */
+  presentSoleToast(message: string): Promise<void> {
+    if (this.told.has(message)) return Promise.resolve();
+    this.told.add(message);
+    const forget = () => this.told.delete(message);
+    const shown = this.show(message, forget);
+    shown.catch(forget);
+    return this.track(shown);
   }
 
   /**
@@ -28,7 +42,14 @@ export class AlertService {
     await Promise.allSettled([...this.coming]);
   }
 
-  private async show(message: string): Promise<void> {
+  private track(shown: Promise<void>): Promise<void> {
+    this.coming.add(shown);
+    const done = () => this.coming.delete(shown);
+    shown.then(done, done);
+    return shown;
+  }
+
+  private async show(message: string, gone?: () => void): Promise<void> {
     const toasts = await this.toasts();
     const toast = await toasts.create({
       message,
@@ -36,6 +57,7 @@ export class AlertService {
       position: 'bottom',
       color: 'dark',
     });
+    if (gone) void toast.onDidDismiss().then(gone);
     await toast.present();
   }
 }

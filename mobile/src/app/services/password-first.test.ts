@@ -29,7 +29,7 @@ describe('PasswordFirstGuide', () => {
 
   const refusal = { status: 'error', message: SET_PASSWORD_FIRST };
   const led = [
-    { kind: 'toast', text: SET_PASSWORD_FIRST },
+    { kind: 'toast', text: SET_PASSWORD_FIRST, sole: true },
     { kind: 'nav', verb: 'root', url: 'changepassword' },
   ];
 
@@ -40,6 +40,26 @@ describe('PasswordFirstGuide', () => {
 
   it('leads from any screen to the change-password screen with the sentence', () => {
     guide().notice(refusal);
+    expect(steps).toEqual(led);
+  });
+
+  it('closes the dialogs over the screen it leads away from', () => {
+    let closed = 0;
+    const dialogs = [0, 1].map(() =>
+      Object.assign(document.createElement('ion-modal'), {
+        dismiss: () => {
+          closed += 1;
+          return Promise.resolve(true);
+        },
+      }),
+    );
+    document.body.append(...dialogs);
+    try {
+      guide().notice(refusal);
+    } finally {
+      for (const dialog of dialogs) dialog.remove();
+    }
+    expect(closed).toBe(2);
     expect(steps).toEqual(led);
   });
 

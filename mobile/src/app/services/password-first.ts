@@ -1,3 +1,4 @@
+import { DOCUMENT } from '@angular/common';
 import { Injectable, Injector, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -21,6 +22,7 @@ export function asksForNewPassword(reply: unknown): boolean {
 export class PasswordFirstGuide {
   // Resolved only when needed: the service client is made before the router and Ionic are.
   private readonly injector = inject(Injector);
+  private readonly document = inject(DOCUMENT);
   private leading = false;
 
   notice(reply: unknown): void {
@@ -28,7 +30,11 @@ export class PasswordFirstGuide {
     // Requests that were under way when the person got there change nothing.
     if (this.injector.get(Router).url === `/${CHANGE_PASSWORD}`) return;
     this.leading = true;
-    void this.injector.get(AlertService).presentToast(SET_PASSWORD_FIRST);
+    // A dialog left open would hide the screen the person is led to.
+    for (const dialog of Array.from(this.document.querySelectorAll('ion-modal'))) {
+      void dialog.dismiss().catch(() => undefined);
+    }
+    void this.injector.get(AlertService).presentSoleToast(SET_PASSWORD_FIRST);
     void this.injector
       .get(NavController)
       .navigateRoot(CHANGE_PASSWORD)

@@ -1,14 +1,10 @@
 import { Injectable, InjectionToken, inject } from '@angular/core';
-import {
-  NavigationCancel,
-  NavigationEnd,
-  NavigationError,
-  NavigationSkipped,
-  Router,
-  type Event,
-} from '@angular/router';
+import { Router } from '@angular/router';
 import { filter, firstValueFrom } from 'rxjs';
+import { BackClosesOverlay } from '../back-closes-overlay';
 import { AlertService } from './alert.service';
+import { carryToast } from './carried-toast';
+import { endsNavigation } from './ends-navigation';
 
 /** The full page reload itself; a token so tests can watch it instead of reloading. */
 export const PAGE_RELOAD = new InjectionToken<() => void>('PAGE_RELOAD', {
@@ -25,9 +21,14 @@ export class ReloadService {
   private readonly router = inject(Router);
   private readonly reloadPage = inject(PAGE_RELOAD);
   private readonly alerts = inject(AlertService);
+  private readonly overlayEntries = inject(BackClosesOverlay);
 
-  /** Resolves once the reload has been started. */
-  async reload(): Promise<void> {
+  /**
+   * Resolves once the reload has been started. A toast given here shows once the app is back:
+   * shown before, it would go with the page before anyone could read it.
+   */
+  async reload(toast?: string): Promise<void> {
+    if (toast !== undefined && !carryToast(toast)) void this.alerts.presentToast(toast);
     // A later task: the handler has run to its end and its navigation has started. A redirect
     // ends one navigation and starts the next, so wait until none is under way.
     await nextTimerTask();
@@ -37,6 +38,8 @@ export class ReloadService {
     }
     // The toast that reports what the reload follows is on the page before it goes.
     await this.alerts.toastsShown();
+    // Reloaded on a closed dialog's history entry, back would seem to do nothing.
+    await this.overlayEntries.leaveEntry();
     this.reloadPage();
   }
 }
@@ -44,13 +47,4 @@ export class ReloadService {
 /** Resolves in a timer task, so after any zero-delay timer set before it. */
 function nextTimerTask(): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, 0));
-}
-
-function endsNavigation(event: Event): boolean {
-  return (
-    event instanceof NavigationEnd ||
-    event instanceof NavigationCancel ||
-    event instanceof NavigationError ||
-    event instanceof NavigationSkipped
-  );
 }

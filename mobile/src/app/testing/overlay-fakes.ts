@@ -4,7 +4,7 @@ import { BusyService } from '../services/busy.service';
 
 /** What the toast and busy-overlay stand-ins record. */
 export type OverlayStep =
-  | { kind: 'toast'; text: string | undefined }
+  | { kind: 'toast'; text: string | undefined; sole?: true }
   | { kind: 'busy'; text: string; durationMs: number | undefined }
   | { kind: 'dismiss' };
 
@@ -16,6 +16,10 @@ export function overlayFakes(steps: { push(step: OverlayStep): unknown }): Provi
       useValue: {
         presentToast: (text?: string) => {
           steps.push({ kind: 'toast', text });
+          return Promise.resolve();
+        },
+        presentSoleToast: (text: string) => {
+          steps.push({ kind: 'toast', text, sole: true });
           return Promise.resolve();
         },
       },

@@ -45,7 +45,7 @@ interface AlertOptions {
  */
 export function navAndAlertFakes<O extends AlertOptions>(
   steps: { push(step: NavStep | AlertStep): unknown },
-  overlay: object = { present: () => Promise.resolve() },
+  overlay: object = { present: () => Promise.resolve(), onDidDismiss: () => Promise.resolve({}) },
   onAlert: (options: O) => void = () => undefined,
 ): Provider[] {
   const nav =

@@ -17,7 +17,7 @@ export function transportNotice(failure: unknown): string {
   return failure.status === TOO_MANY_REQUESTS ? SERVICE_LIMITED : SERVICE_FAILED;
 }
 
-/** Reports a failed request first in an alert, then in a toast. */
+/** Reports a failed request first in an alert, then, once the alert is closed, in a toast. */
 export async function reportTransportFailure(
   failure: unknown,
   alerts: AlertController,
@@ -32,5 +32,7 @@ export async function reportTransportFailure(
     htmlAttributes: { 'aria-label': text },
   });
   await alert.present();
+  // Shown together, the toast would tell under the alert what the alert is telling.
+  await alert.onDidDismiss();
   await feedback.presentToast(text);
 }

@@ -47,9 +47,11 @@ describe('ProfileMenuPage', () => {
     return fixture.nativeElement as HTMLElement;
   }
 
-  function buttonTexts(element: HTMLElement): string[] {
-    return [...element.querySelectorAll('.buttons ion-button')].map(
-      (b) => b.textContent?.trim() ?? '',
+  /** The row under the account, each entry a button to tap or a text that only tells. */
+  function rowEntries(element: HTMLElement): string[] {
+    return [...element.querySelectorAll('.buttons > *')].map(
+      (entry) =>
+        `${entry.tagName === 'ION-BUTTON' ? 'button' : 'text'} ${entry.textContent?.trim() ?? ''}`,
     );
   }
 
@@ -61,13 +63,13 @@ describe('ProfileMenuPage', () => {
   });
 
   it.each([
-    ['basic', undefined, ['Upgrade Premium', 'Logout'], 'BASIC USER'],
-    ['basic', 'active', ['Upgrade Premium', 'Logout'], 'BASIC USER'],
-    ['basic', 'pending', ['Pending Premium', 'Logout'], 'BASIC USER'],
-    ['premium', undefined, ['Logout'], 'PREMIUM USER'],
-    ['premium', 'pending', ['Logout'], 'PREMIUM USER'],
-    ['gold', 'pending', ['Logout'], 'GOLD USER'],
-  ])('type %s, status %s: buttons %j, type line %s', async (type, status, buttons, line) => {
+    ['basic', undefined, ['button Upgrade Premium', 'button Logout'], 'BASIC USER'],
+    ['basic', 'active', ['button Upgrade Premium', 'button Logout'], 'BASIC USER'],
+    ['basic', 'pending', ['text Pending Premium', 'button Logout'], 'BASIC USER'],
+    ['premium', undefined, ['button Logout'], 'PREMIUM USER'],
+    ['premium', 'pending', ['button Logout'], 'PREMIUM USER'],
+    ['gold', 'pending', ['button Logout'], 'GOLD USER'],
+  ])('type %s, status %s: row %j, type line %s', async (type, status, buttons, line) => {
     const element = await showUser({
       name: 'Ann Lee',
       phone: '+60 1',
@@ -75,7 +77,7 @@ describe('ProfileMenuPage', () => {
       type,
       status,
     });
-    expect(buttonTexts(element)).toEqual(buttons);
+    expect(rowEntries(element)).toEqual(buttons);
     const lines = [...element.querySelectorAll('.account .line')].map((l) => l.textContent?.trim());
     expect(lines).toEqual(['ANN LEE', '+60 1', 'A@B.CO', line]);
   });

@@ -57,8 +57,7 @@ describe('EditlistingPage', () => {
         { kind: 'request', method: 'PUT', path: 'listing/a%20b%2F1', json: untouched },
         { kind: 'modal-dismiss' },
         { kind: 'dismiss' },
-        { kind: 'toast', text: 'Listing updated' },
-        { kind: 'reload' },
+        { kind: 'reload', toast: 'Listing updated' },
       ]);
     });
 
@@ -128,18 +127,19 @@ describe('EditlistingPage', () => {
         ['Yes', undefined],
       ]);
       await buttons[1].handler?.(undefined);
-      await vi.waitFor(() => expect(fakes.journal.of('toast')).toHaveLength(1));
+      await vi.waitFor(() =>
+        expect([...fakes.journal.of('toast'), ...fakes.journal.of('reload')]).toHaveLength(1),
+      );
     }
 
-    it('on "ok" says so, closes, goes root to the hub and reloads', async () => {
+    it('on "ok" closes, goes root to the hub and reloads, saying so once back', async () => {
       await confirmDelete({ status: 'ok' });
       expect(fakes.journal.steps).toEqual([
         { kind: 'alert', text: 'Do you wish to delete this listing?' },
         { kind: 'request', method: 'DELETE', path: 'listing/a%20b%2F1', query: [['token', 'tok']] },
-        { kind: 'toast', text: 'Listing has been deleted' },
         { kind: 'modal-dismiss' },
         { kind: 'nav', verb: 'root', url: 'profile-menu' },
-        { kind: 'reload' },
+        { kind: 'reload', toast: 'Listing has been deleted' },
       ]);
     });
 

@@ -103,11 +103,14 @@ export class EditlistingPage extends ListingFormPage {
       return;
     }
     // A refusal keeps the dialog open with what was typed, so the person can mend it.
-    const refused = reply.status === 'error';
-    if (!refused) this.dismiss();
+    if (reply.status === 'error') {
+      this.busy.dismiss();
+      void this.alerts.presentToast(reply.message);
+      return;
+    }
+    this.dismiss();
     this.busy.dismiss();
-    void this.alerts.presentToast(reply.message);
-    if (!refused) void this.reloader.reload();
+    void this.reloader.reload(reply.message ?? '');
   }
 
   async showConfirmAlert(): Promise<void> {
@@ -146,10 +149,9 @@ export class EditlistingPage extends ListingFormPage {
       void this.alerts.presentToast(status);
       return;
     }
-    void this.alerts.presentToast('Listing has been deleted');
     this.dismiss();
     void this.nav.navigateRoot('profile-menu');
-    void this.reloader.reload();
+    void this.reloader.reload('Listing has been deleted');
   }
 
   /**

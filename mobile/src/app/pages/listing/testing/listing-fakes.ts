@@ -26,7 +26,7 @@ export type Step =
   | { kind: 'modal-dismiss' }
   | { kind: 'modal'; props: Record<string, unknown> }
   | NavStep
-  | { kind: 'reload' }
+  | { kind: 'reload'; toast?: string }
   | { kind: 'userInfo' }
   | { kind: 'clear' }
   | { kind: 'request'; method: string; path: string; query?: QueryPairs; json?: string };
@@ -146,8 +146,8 @@ export function listingFakes(): ListingFakes {
     {
       provide: ReloadService,
       useValue: {
-        reload: () => {
-          journal.steps.push({ kind: 'reload' });
+        reload: (toast?: string) => {
+          journal.steps.push(toast === undefined ? { kind: 'reload' } : { kind: 'reload', toast });
           return Promise.resolve();
         },
       },
