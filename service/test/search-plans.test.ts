@@ -47,6 +47,7 @@ interface Row {
 
 function nameOf(i: number): string {
   if (i % 97 === 5) return `Rare Zq Quokka ${i}`;
+  if (i % 29 === 8) return `${i % 2 ? 'CAFÉ' : 'Café'} Crème ${i}`;
   return `${i % 2 ? 'Common Bakery' : 'Plain Shop'} ${i}`;
 }
 
@@ -131,14 +132,17 @@ afterAll(() => svc.close());
 
 type Query = Record<string, string>;
 
+/** Enough of search's fold for the names above: accents off, lower case. */
+const plain = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
 /** What a search must answer, worked out in memory. */
 function expected(query: Query): number[] {
   const [low, high] = (query.askingPrice ?? '').split(',').map(Number);
-  const term = query.name?.toLowerCase();
+  const term = query.name === undefined ? undefined : plain(query.name);
   const matches = rows.filter(
     (r) =>
       r.live &&
-      (!term || r.name.toLowerCase().includes(term)) &&
+      (!term || plain(r.name).includes(term)) &&
       (!query.industry || r.industry === query.industry) &&
       (!query.country || r.country === query.country) &&
       (!query.type || r.type === query.type) &&
@@ -176,6 +180,10 @@ const QUERIES: Query[] = [
   { name: 'a' },
   { name: 'shop', country: 'Kenya', sort: 'revenue-desc' },
   { name: 'q', type: 'premium' },
+  { name: 'cafe' },
+  { name: 'CRÈME', country: 'Chile' },
+  { name: 'é', industry: 'Retail' },
+  { name: 'rè', sort: 'price-asc' },
   { sort: 'price-asc' },
   { sort: 'price-desc', industry: 'Food and Beverage' },
   { sort: 'revenue-asc', askingPrice: '0,30000' },

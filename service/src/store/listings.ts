@@ -5,6 +5,7 @@ import type { SearchFilter } from './search-filter.js';
 import { numericReading } from './figures.js';
 import { SHORT_TERM, nameHoldsShort, writeGrams } from './name-grams.js';
 import { nameLike } from './name-like.js';
+import { nameKey } from './name-key.js';
 import { sqliteSearch } from './sqlite-search.js';
 import { dialectOf } from './dialect.js';
 import { isLive } from './live-listings.js';
@@ -107,7 +108,7 @@ function fromRow(row: ListingRow): StoredListing {
 export function columnsOf(fields: ListingFields) {
   return {
     name: fields.name,
-    name_key: fields.name.toLowerCase(),
+    name_key: nameKey(fields.name),
     purpose: fields.purpose,
     industry: fields.industry,
     country: fields.country,
@@ -154,7 +155,7 @@ export async function insertListing(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await writeGrams(trx, row.id, fields.name.toLowerCase());
+  await writeGrams(trx, row.id, nameKey(fields.name));
   return row.id;
 }
 
@@ -192,7 +193,7 @@ export async function applyUpdate(
   if (!result) return false;
   // A hidden listing has no grams: search must not count it.
   if (result.hidden_at === null && result.held_at === null)
-    await writeGrams(trx, id, fields.name.toLowerCase());
+    await writeGrams(trx, id, nameKey(fields.name));
   return true;
 }
 
@@ -332,8 +333,8 @@ export async function searchListings(
   }
   // PostgreSQL: its planner chooses among the indexes by itself.
   let base = db.selectFrom('listings').where(isLive());
-  if (filter.name) {
-    const term = filter.name.toLowerCase();
+  const term = filter.name === undefined ? '' : nameKey(filter.name);
+  if (term) {
     base = base.where([...term].length < SHORT_TERM ? nameHoldsShort(term) : nameLike(term));
   }
   if (filter.industry) base = base.where('industry', '=', filter.industry);

@@ -2,7 +2,7 @@
  * One- and two-character pieces of each listing name. A trigram index cannot answer terms
  * shorter than three characters, and a scan of a large table is no answer either.
  */
-import { sql, type Expression, type SqlBool, type Transaction } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './schema.js';
 
 export const SHORT_TERM = 3;
@@ -17,8 +17,9 @@ export function gramsOf(nameKey: string): string[] {
   return [...grams];
 }
 
+/** The grams of one listing anew; the caller holds the transaction. */
 export async function writeGrams(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   listingId: number,
   nameKey: string,
 ): Promise<void> {
