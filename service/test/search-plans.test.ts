@@ -13,7 +13,7 @@ import {
   SORT_INDEX,
   priceBucket,
 } from '../src/store/sqlite-search-schema.js';
-import { demoPhoto } from '../src/seed/photos.js';
+import { demoPhoto } from './fixtures/photos.js';
 import { ftsPhrase } from '../src/store/sqlite-name-index.js';
 import { runAdmin } from '../src/admin-commands.js';
 import { MAX_PER_PAGE } from '../src/routes/listings.js';
