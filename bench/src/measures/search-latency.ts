@@ -3,7 +3,7 @@
 import type { SearchQuery } from '@bizmarket/contract';
 import { COUNTRIES } from '../../../service/src/seed/countries.ts';
 import { INDUSTRIES } from '../../../service/src/seed/industries.ts';
-import { seededRandom } from '../random.ts';
+import { seededRandom } from '../../../service/test/fixtures/seeded-random.ts';
 import { runMeasure, type Row } from '../report.ts';
 import { dataset } from '../search/dataset.ts';
 import { searchPlans } from '../search/plan.ts';
@@ -43,6 +43,8 @@ const SHAPES: Record<string, (random: Pick, size: number) => SearchQuery> = {
   }),
   'name, 3+ chars': (r) => ({ name: any(r, ['bak', 'harbor', 'fitness', 'ery', 'tech']) }),
   'name, 1-2 chars': (r) => ({ name: any(r, ['a', 'e', 'ca', 'ba', 'in']) }),
+  // Typed with accents the names do not hold; they fold to the same key.
+  'name, accented': (r) => ({ name: any(r, ['café', 'HÔTEL', 'bäk', 'stüdio', 'é', 'ré']) }),
   ...Object.fromEntries(
     (['price', 'revenue', 'profit'] as const).flatMap((key) =>
       (['asc', 'desc'] as const).map((dir) => [
