@@ -14,5 +14,8 @@ describe('the form of a name that search compares', () => {
     ['한국', '한국'],
   ])('%s is searched as %s', (name, key) => {
     expect(nameKey(name)).toBe(key);
+    // The grams are made from a stored key or a lower-cased name: both must fold alike.
+    expect(nameKey(key)).toBe(key);
+    expect(nameKey(name.toLowerCase())).toBe(key);
   });
 });

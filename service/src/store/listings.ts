@@ -155,7 +155,7 @@ export async function insertListing(
     })
     .returning('id')
     .executeTakeFirstOrThrow();
-  await writeGrams(trx, row.id, nameKey(fields.name));
+  await writeGrams(trx, row.id, fields.name.toLowerCase());
   return row.id;
 }
 
@@ -193,7 +193,7 @@ export async function applyUpdate(
   if (!result) return false;
   // A hidden listing has no grams: search must not count it.
   if (result.hidden_at === null && result.held_at === null)
-    await writeGrams(trx, id, nameKey(fields.name));
+    await writeGrams(trx, id, fields.name.toLowerCase());
   return true;
 }
 

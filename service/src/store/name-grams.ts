@@ -4,6 +4,7 @@
  */
 import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './schema.js';
+import { nameKey } from './name-key.js';
 
 export const SHORT_TERM = 3;
 
@@ -17,14 +18,17 @@ export function gramsOf(nameKey: string): string[] {
   return [...grams];
 }
 
-/** The grams of one listing anew; the caller holds the transaction. */
+/**
+ * The grams of one listing anew, from its name in any form: they are of its fold. The caller
+ * holds the transaction.
+ */
 export async function writeGrams(
   trx: Kysely<Database>,
   listingId: number,
-  nameKey: string,
+  name: string,
 ): Promise<void> {
   await trx.deleteFrom('listing_grams').where('listing_id', '=', listingId).execute();
-  const rows = gramsOf(nameKey).map((gram) => ({ gram, listing_id: listingId }));
+  const rows = gramsOf(nameKey(name)).map((gram) => ({ gram, listing_id: listingId }));
   if (rows.length) await trx.insertInto('listing_grams').values(rows).execute();
 }
 
