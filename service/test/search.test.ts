@@ -345,12 +345,20 @@ describe('GET listings/search ignores accents', () => {
     [{ name: 'lé' }, ['Crêperie Hélène', 'Œuvre Gallery', 'Café Olé']],
     [{ name: 'ée' }, []],
     [{ name: 'cafés' }, []],
+    // Nothing left to search for once the accent is off: as if no name were given.
+    [{ name: '\u0301' }, [...NAMES].reverse()],
   ])('%j finds %j', async (query, expected) => {
-    const { body } = await other.call<WireSearch>('GET', '/listings/search', {
-      ...query,
-      perPage: MAX_PER_PAGE,
-    });
-    expect(names(body)).toEqual(expected);
-    expect(body.totalCount).toBe(expected.length);
+    const found: string[] = [];
+    for (let page = 1; ; page++) {
+      const { body } = await other.call<WireSearch>('GET', '/listings/search', {
+        ...query,
+        page,
+        perPage: MAX_PER_PAGE,
+      });
+      expect(body.totalCount).toBe(expected.length);
+      found.push(...names(body));
+      if (page >= body.lastPage) break;
+    }
+    expect(found).toEqual(expected);
   });
 });
