@@ -309,11 +309,11 @@ describe('GET listings/search ignores accents', () => {
   let other: TestService;
   beforeAll(async () => {
     other = await startService();
-    const { email } = await newUser(other);
-    const owner = (await findUserByEmail(other.app.context.db, email))!;
+    const { token } = await newUser(other);
     for (const [i, name] of NAMES.entries()) {
       const country = i % 2 ? 'France' : 'Canada';
-      await createListing(other.app.context.db, owner, { ...FIELDS, name, country }, null);
+      const res = await other.call('POST', '/listing', listingBody(token, { name, country }));
+      if (res.body.status !== 'ok') throw new Error(JSON.stringify(res.body));
     }
   });
   afterAll(() => other.close());
