@@ -22,6 +22,8 @@ const TIMEOUTS: Record<string, number> = {
   'mixed-load': minutes(10),
   // The first run builds the 1M database (about 2 minutes); later runs reuse bench/.cache/.
   'search-latency': minutes(12),
+  // Up to 10 s for each shape at each size, the slow plain queries at 1M taking the most.
+  'search-plain-query': minutes(12),
   'listing-page': minutes(12),
 };
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { DEFAULT_CAPS, type AccountCaps } from '../src/account-caps.js';
 import { MSG } from '../src/messages.js';
-import { demoPhoto } from '../src/seed/photos.js';
+import { demoPhoto } from './fixtures/photos.js';
 import { stripJpeg } from '../src/photo/segments.js';
 import { approveUpgrade, findUserByEmail } from '../src/store/users.js';
 import {

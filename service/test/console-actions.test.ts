@@ -81,6 +81,9 @@ describe('working the console', () => {
     expect(found.body.listings).toEqual([
       expect.objectContaining({ id: listingId, hidden: true, hiddenReason: 'Scam or fraud' }),
     ]);
+    // By name, as the public search reads it: case and accents aside.
+    const byName = await get<{ listings: object[] }>('/listings', { q: 'BAKÉRY' });
+    expect(byName.body.listings).toEqual([expect.objectContaining({ id: listingId })]);
     expect(
       (await post(`/listings/${listingId}/unhide`, { reason: 'Hidden by mistake' })).body,
     ).toEqual({ ok: true });

@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Figure } from '@bizmarket/contract';
 import { saveListing } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
-import { demoPhoto } from '../src/seed/photos.js';
+import { demoPhoto } from './fixtures/photos.js';
 import { API, newUser, startService, type TestService, listingFields } from './helpers.js';
 import { onPostgres } from './engine.js';
 

@@ -4,7 +4,7 @@ import path from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import type { ListingFields } from '@bizmarket/contract';
 import { build, type BuildOptions } from '../src/server.js';
-import { demoPhoto } from '../src/seed/photos.js';
+import { demoPhoto } from './fixtures/photos.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { confirmationToken } from '../src/confirm-address.js';
 import { freshDatabase, onPostgres } from './engine.js';

@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { demoPhoto } from '../src/seed/photos.js';
+import { demoPhoto } from './fixtures/photos.js';
 import { stripJpeg } from '../src/photo/segments.js';
 import { runAdmin } from '../src/admin-commands.js';
 import {

@@ -12,7 +12,10 @@ import { digest } from '../src/auth/tokens.js';
 import { hashPassword } from '../src/auth/passwords.js';
 import { createUser } from '../src/store/users.js';
 import { RunLimiter } from '../src/run-limiter.js';
-import { startService } from './helpers.js';
+import { columnsOf, type ListingFields } from '../src/store/listings.js';
+import { writeGrams } from '../src/store/name-grams.js';
+import { runAdmin } from '../src/admin-commands.js';
+import { startService, type WireSearch } from './helpers.js';
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
 
 describe('an upgrade of a database in use', () => {
@@ -106,6 +109,95 @@ describe('the upgrade that brings address confirmation', () => {
       ]);
     } finally {
       await db.destroy();
+    }
+  });
+});
+
+const LISTING: ListingFields = {
+  name: '',
+  purpose: 'Business For Sale',
+  industry: 'Retail',
+  country: 'Canada',
+  city: 'Lyon',
+  age: 3,
+  askingPrice: 1000,
+  revenue: 2000,
+  cashFlow: 300,
+  description: '',
+};
+
+describe('the upgrade that folds accents out of the names search compares', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-migrate-'));
+  let database: FreshDatabase | undefined;
+  afterAll(async () => {
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it('finds the listings written before it, hidden ones once shown again', async () => {
+    database = onPostgres ? await freshDatabase() : undefined;
+    const db = new Kysely<Database>({
+      dialect: database
+        ? new PostgresDialect({ pool: new pg.Pool({ connectionString: database.url }) })
+        : new SqliteDialect({ database: new SQLite(path.join(dataDir, 'bizmarket.sqlite')) }),
+    });
+    const ids: Record<string, number> = {};
+    try {
+      await migrate(db, database ? 'postgres' : 'sqlite', 16);
+      const owner = (await createUser(db, {
+        email: 'owner@example.com',
+        name: 'Owner',
+        phone: '',
+        passwordHash: 'x',
+      }))!;
+      // As the service wrote them before: the name lower-cased, its grams from that.
+      for (const [name, hidden] of [
+        ['Café Olé', false],
+        ['Plain Cafe', false],
+        ['Łódź Bakery', true],
+      ] as const) {
+        const { id } = await db
+          .insertInto('listings')
+          .values({
+            ...columnsOf({ ...LISTING, name }),
+            name_key: name.toLowerCase(),
+            user_id: owner,
+            photo: null,
+            type: 'basic',
+            category: 'Active',
+            created: new Date().toISOString(),
+            version: 1,
+            hidden_at: hidden ? new Date().toISOString() : null,
+          })
+          .returning('id')
+          .executeTakeFirstOrThrow();
+        if (!hidden) await writeGrams(db, id, name.toLowerCase());
+        ids[name] = id;
+      }
+    } finally {
+      await db.destroy();
+    }
+
+    const svc = await startService({
+      dataDir,
+      ...(database ? { databaseUrl: database.url } : { databaseUrl: undefined }),
+    });
+    try {
+      const found = async (name: string) => {
+        const { body } = await svc.call<WireSearch>('GET', '/listings/search', { name });
+        expect(body.totalCount).toBe(body.listings.length);
+        return body.listings.map((l) => l.name);
+      };
+      expect(await found('cafe')).toEqual(['Plain Cafe', 'Café Olé']);
+      expect(await found('olé')).toEqual(['Café Olé']);
+      // Two letters are read from the grams, not the trigram index.
+      expect(await found('le')).toEqual(['Café Olé']);
+      expect(await found('lé')).toEqual(['Café Olé']);
+      await runAdmin(svc.app.context.db, ['unhide', String(ids['Łódź Bakery'])]);
+      expect(await found('lodz')).toEqual(['Łódź Bakery']);
+      expect(await found('lo')).toEqual(['Łódź Bakery']);
+    } finally {
+      await svc.app.close();
     }
   });
 });

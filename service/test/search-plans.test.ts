@@ -13,7 +13,7 @@ import {
   SORT_INDEX,
   priceBucket,
 } from '../src/store/sqlite-search-schema.js';
-import { demoPhoto } from '../src/seed/photos.js';
+import { demoPhoto } from './fixtures/photos.js';
 import { ftsPhrase } from '../src/store/sqlite-name-index.js';
 import { runAdmin } from '../src/admin-commands.js';
 import { MAX_PER_PAGE } from '../src/routes/listings.js';
@@ -48,6 +48,7 @@ interface Row {
 
 function nameOf(i: number): string {
   if (i % 97 === 5) return `Rare Zq Quokka ${i}`;
+  if (i % 29 === 8) return `${i % 2 ? 'CAFÉ' : 'Café'} Crème ${i}`;
   return `${i % 2 ? 'Common Bakery' : 'Plain Shop'} ${i}`;
 }
 
@@ -132,14 +133,17 @@ afterAll(() => svc.close());
 
 type Query = Record<string, string>;
 
+/** Enough of search's fold for the names above: accents off, lower case. */
+const plain = (text: string) => text.normalize('NFD').replace(/\p{M}/gu, '').toLowerCase();
+
 /** What a search must answer, worked out in memory. */
 function expected(query: Query): number[] {
   const [low, high] = (query.askingPrice ?? '').split(',').map(Number);
-  const term = query.name?.toLowerCase();
+  const term = query.name === undefined ? undefined : plain(query.name);
   const matches = rows.filter(
     (r) =>
       r.live &&
-      (!term || r.name.toLowerCase().includes(term)) &&
+      (!term || plain(r.name).includes(term)) &&
       (!query.industry || r.industry === query.industry) &&
       (!query.country || r.country === query.country) &&
       (!query.type || r.type === query.type) &&
@@ -177,6 +181,10 @@ const QUERIES: Query[] = [
   { name: 'a' },
   { name: 'shop', country: 'Kenya', sort: 'revenue-desc' },
   { name: 'q', type: 'premium' },
+  { name: 'cafe' },
+  { name: 'CRÈME', country: 'Chile' },
+  { name: 'é', industry: 'Retail' },
+  { name: 'rè', sort: 'price-asc' },
   { sort: 'price-asc' },
   { sort: 'price-desc', industry: 'Food and Beverage' },
   { sort: 'revenue-asc', askingPrice: '0,30000' },

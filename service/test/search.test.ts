@@ -237,8 +237,8 @@ describe('catalogs', () => {
 });
 
 describe('GET listings/search by names beyond ASCII', () => {
-  // Lower-cased, "ΟΔΟΣ" ends in a final sigma (ς) and "ſ" stays itself: an index that folds
-  // case on its own would take them for σ and s.
+  // Lower-cased, "ΟΔΟΣ" ends in a final sigma (ς); "ſ" is an old s. The trigram index, the
+  // short pieces and LIKE must all take them for σ and s alike, or counts and pages differ.
   const NAMES = ['ΟΔΟΣ Shop', 'οδοσab', 'Straſse Bistro', 'strasse kiosk', 'ΣΟΦΙΑ Café', 'Plain'];
   let other: TestService;
   beforeAll(async () => {
@@ -260,31 +260,106 @@ describe('GET listings/search by names beyond ASCII', () => {
   });
   afterAll(() => other.close());
 
-  it.each([
-    ['δοσ', ''],
-    ['δος', ''],
-    ['ΟΔΟΣ', ''],
-    ['ass', ''],
-    ['aſs', ''],
-    ['σοφ', ''],
-    ['δοσ', 'France'],
-    ['ass', 'France'],
-  ])('name=%s country=%s: the count is the listings the pages hold', async (term, country) => {
-    const query = { name: term, perPage: 4, ...(country ? { country } : {}) };
-    const first = (await other.call<WireSearch>('GET', '/listings/search', query)).body;
-    const ids: string[] = [];
-    for (let page = 1; page <= first.lastPage; page++) {
-      const res = await other.call<WireSearch>('GET', '/listings/search', { ...query, page });
-      ids.push(...res.body.listings.map((l) => l._id));
+  // The term, the country, and the NAMES it finds.
+  it.each<[string, string, number[]]>([
+    ['δοσ', '', [0, 1]],
+    ['δος', '', [0, 1]],
+    ['ΟΔΟΣ', '', [0, 1]],
+    ['ass', '', [2, 3]],
+    ['aſs', '', [2, 3]],
+    ['σοφ', '', [4]],
+    ['δοσ', 'France', [1]],
+    ['ass', 'France', [3]],
+  ])(
+    'name=%s country=%s: the count is the listings the pages hold',
+    async (term, country, found) => {
+      const query = { name: term, perPage: 4, ...(country ? { country } : {}) };
+      const first = (await other.call<WireSearch>('GET', '/listings/search', query)).body;
+      const ids: string[] = [];
+      for (let page = 1; page <= first.lastPage; page++) {
+        const res = await other.call<WireSearch>('GET', '/listings/search', { ...query, page });
+        ids.push(...res.body.listings.map((l) => l._id));
+      }
+      const expected = Array.from({ length: 60 }, (_, i) => i).filter(
+        (i) =>
+          found.includes(i % NAMES.length) &&
+          (!country || (i % 2 ? 'France' : 'Canada') === country),
+      ).length;
+      expect(first.totalCount).toBe(expected);
+      expect(ids).toHaveLength(expected);
+      expect(new Set(ids).size).toBe(expected);
+    },
+  );
+});
+
+describe('GET listings/search ignores accents', () => {
+  const NAMES = [
+    'Café Olé',
+    'CAFÉ DU PORT',
+    'café crème',
+    'Cafe Plain',
+    'Große Bäckerei',
+    'Œuvre Gallery',
+    'İstanbul Kebap',
+    'ﬁne Foods',
+    'Ærø Ferries',
+    'Łódź Print',
+    'Ｍｉｓｏ Bar',
+    'Crêperie Hélène',
+  ];
+  let other: TestService;
+  beforeAll(async () => {
+    other = await startService();
+    const { token } = await newUser(other);
+    for (const [i, name] of NAMES.entries()) {
+      const country = i % 2 ? 'France' : 'Canada';
+      const res = await other.call('POST', '/listing', listingBody(token, { name, country }));
+      if (res.body.status !== 'ok') throw new Error(JSON.stringify(res.body));
     }
-    const expected = Array.from({ length: 60 }, (_, i) => i).filter(
-      (i) =>
-        `${NAMES[i % NAMES.length]} ${i}`.toLowerCase().includes(term.toLowerCase()) &&
-        (!country || (i % 2 ? 'France' : 'Canada') === country),
-    ).length;
-    expect(expected).toBeGreaterThan(0);
-    expect(first.totalCount).toBe(expected);
-    expect(ids).toHaveLength(expected);
-    expect(new Set(ids).size).toBe(expected);
+  });
+  afterAll(() => other.close());
+
+  // Newest first, as the feed orders them.
+  const CAFES = ['Cafe Plain', 'café crème', 'CAFÉ DU PORT', 'Café Olé'];
+  it.each<[Record<string, string>, string[]]>([
+    [{ name: 'cafe' }, CAFES],
+    [{ name: 'Café' }, CAFES],
+    [{ name: 'CAFÉ' }, CAFES],
+    [{ name: 'ＣＡＦＥ' }, CAFES],
+    [{ name: 'cafe', country: 'France' }, ['Cafe Plain', 'CAFÉ DU PORT']],
+    [{ name: 'creme' }, ['café crème']],
+    [{ name: 'ole' }, ['Café Olé']],
+    [{ name: 'grosse backerei' }, ['Große Bäckerei']],
+    [{ name: 'GROSSE' }, ['Große Bäckerei']],
+    [{ name: 'ß' }, ['Große Bäckerei']],
+    [{ name: 'oeuvre' }, ['Œuvre Gallery']],
+    [{ name: 'œ' }, ['Œuvre Gallery']],
+    [{ name: 'istanbul' }, ['İstanbul Kebap']],
+    [{ name: 'ıstanbul' }, ['İstanbul Kebap']],
+    [{ name: 'fine' }, ['ﬁne Foods']],
+    [{ name: 'aero' }, ['Ærø Ferries']],
+    [{ name: 'æ' }, ['Ærø Ferries']],
+    [{ name: 'lodz' }, ['Łódź Print']],
+    [{ name: 'miso' }, ['Ｍｉｓｏ Bar']],
+    [{ name: 'helene' }, ['Crêperie Hélène']],
+    [{ name: 'crepe', country: 'France' }, ['Crêperie Hélène']],
+    [{ name: 'lé' }, ['Crêperie Hélène', 'Œuvre Gallery', 'Café Olé']],
+    [{ name: 'ée' }, []],
+    [{ name: 'cafés' }, []],
+    // Nothing left to search for once the accent is off: as if no name were given.
+    [{ name: '\u0301' }, [...NAMES].reverse()],
+  ])('%j finds %j', async (query, expected) => {
+    const found: string[] = [];
+    for (let page = 1; ; page++) {
+      const { body } = await other.call<WireSearch>('GET', '/listings/search', {
+        ...query,
+        page,
+        perPage: MAX_PER_PAGE,
+      });
+      expect(body.totalCount).toBe(expected.length);
+      found.push(...names(body));
+      if (page >= body.lastPage) break;
+    }
+    expect(found).toEqual(expected);
   });
 });

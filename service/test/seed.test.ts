@@ -99,6 +99,28 @@ describe('the demo market', () => {
   });
 });
 
+/** The share of side-by-side pixels whose colours differ by at most 3 levels in all. */
+function alikeNeighbours({
+  data,
+  width,
+  height,
+}: {
+  data: Uint8Array;
+  width: number;
+  height: number;
+}) {
+  let alike = 0;
+  for (let y = 0; y < height; y++) {
+    for (let x = 0; x + 1 < width; x++) {
+      const at = (y * width + x) * 4;
+      let apart = 0;
+      for (let c = 0; c < 3; c++) apart += Math.abs(data[at + c]! - data[at + 4 + c]!);
+      if (apart <= 3) alike++;
+    }
+  }
+  return alike / (height * (width - 1));
+}
+
 describe('the demo pictures', () => {
   it.each(BUSINESSES.map((b) => [b.name]))(
     '%s: a plain 200 × 150 JPEG of a photo’s weight',
@@ -118,6 +140,9 @@ describe('the demo pictures', () => {
       }
       const image = jpeg.decode(bytes, { useTArray: true });
       expect([image.width, image.height]).toEqual([200, 150]);
+      // Drawn clean: flat shapes keep most neighbours alike, where a grain over them leaves
+      // under a fifth so.
+      expect(alikeNeighbours(image)).toBeGreaterThan(0.5);
     },
   );
 

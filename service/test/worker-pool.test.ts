@@ -3,7 +3,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import { takePicture } from '../src/photo/picture.js';
 import { encodeBody } from '../src/http/encode.js';
 import { PoolBusy, WorkerPool, type PoolOptions } from '../src/workers/pool.js';
-import { demoPhoto } from '../src/seed/photos.js';
+import { demoPhoto } from './fixtures/photos.js';
 import { exifSegment, fixture, withSegments } from './jpeg-fixtures.js';
 
 const app = fixture('app-photo.jpg');

@@ -1,5 +1,5 @@
 // Runs inside the page. The app's conversion is bundled apart and exposed as `photoImage`.
-import { seededRandom } from '../random.ts';
+import { seededRandom } from '../../../service/test/fixtures/seeded-random.ts';
 
 declare const photoImage: { displayableImage(photo: unknown): string };
 

@@ -4,7 +4,7 @@
 // the requests of both interleaved. Then the size of the largest page the service can write.
 import Fastify from 'fastify';
 import { renderListingPage } from '../../../service/src/pages/listing-page.ts';
-import { seededRandom } from '../random.ts';
+import { seededRandom } from '../../../service/test/fixtures/seeded-random.ts';
 import { runMeasure, type Row } from '../report.ts';
 import { dataset } from '../search/dataset.ts';
 import { startService } from '../search/service.ts';

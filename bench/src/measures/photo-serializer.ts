@@ -7,7 +7,7 @@ import autocannon from 'autocannon';
 import Fastify from 'fastify';
 import { listingJson, replyWithListings } from '../../../service/src/replies/writer.js';
 import { FragmentCache } from '../../../service/src/replies/fragment-cache.js';
-import { demoPhoto } from '../../../service/src/seed/photos.js';
+import { demoPhoto } from '../../../service/test/fixtures/photos.ts';
 import type { StoredListing } from '../../../service/src/store/listings.js';
 import { runMeasure, type Row } from '../report.ts';
 import { ratio } from '../stats.ts';

@@ -1,59 +1,22 @@
 // Search latency over HTTP on loopback at 10k, 100k and 1M listings, per query shape, with
 // totalCount; the 10k figures are the baseline for how each shape grows.
 import type { SearchQuery } from '@bizmarket/contract';
-import { COUNTRIES } from '../../../service/src/seed/countries.ts';
-import { INDUSTRIES } from '../../../service/src/seed/industries.ts';
-import { seededRandom } from '../random.ts';
+import { seededRandom } from '../../../service/test/fixtures/seeded-random.ts';
 import { runMeasure, type Row } from '../report.ts';
 import { dataset } from '../search/dataset.ts';
 import { searchPlans } from '../search/plan.ts';
 import { startService, timedSearch } from '../search/service.ts';
+import { PER_PAGE, SHAPES } from '../search/shapes.ts';
 import { formatMs, percentile, ratio } from '../stats.ts';
 
 const SEED = 8080;
 // SEARCH_SIZES=10000,100000 for a quick look; the goals hold for the full run.
 const SIZES = (process.env.SEARCH_SIZES ?? '10000,100000,1000000').split(',').map(Number);
 const label = (size: number) => (size >= 1e6 ? `${size / 1e6}M` : `${size / 1e3}k`);
-const PER_PAGE = 4;
 const SAMPLES = 40;
 const SHAPE_BUDGET_MS = 8_000;
 const GOAL_MS = 50;
 const GOAL_GROWTH = 5;
-
-type Pick = () => number;
-const any = <T>(random: Pick, items: readonly T[]): T =>
-  items[Math.floor(random() * items.length)] as T;
-
-/** Each shape draws its values from a seeded generator so samples differ but runs agree. */
-const SHAPES: Record<string, (random: Pick, size: number) => SearchQuery> = {
-  'no filter': () => ({}),
-  industry: (r) => ({ industry: any(r, INDUSTRIES) }),
-  country: (r) => ({ country: any(r, COUNTRIES.slice(0, 40)) }),
-  'type of user': (r) => ({ type: any(r, ['basic', 'premium']) }),
-  'price range': (r) => {
-    const low = Math.floor(r() * 1_500_000);
-    return { askingPrice: `${low},${low + 250_000}` };
-  },
-  'all filters + name': (r) => ({
-    name: any(r, ['cafe', 'bak', 'repair', 'studio']),
-    industry: any(r, INDUSTRIES),
-    country: any(r, COUNTRIES.slice(0, 40)),
-    type: any(r, ['basic', 'premium']),
-    askingPrice: '0,2000000',
-  }),
-  'name, 3+ chars': (r) => ({ name: any(r, ['bak', 'harbor', 'fitness', 'ery', 'tech']) }),
-  'name, 1-2 chars': (r) => ({ name: any(r, ['a', 'e', 'ca', 'ba', 'in']) }),
-  ...Object.fromEntries(
-    (['price', 'revenue', 'profit'] as const).flatMap((key) =>
-      (['asc', 'desc'] as const).map((dir) => [
-        `sort ${key}-${dir}`,
-        () => ({ sort: `${key}-${dir}` }),
-      ]),
-    ),
-  ),
-  'page 1000': () => ({ page: '1000' }),
-  'last page': (_r, size) => ({ page: String(Math.ceil(size / PER_PAGE)) }),
-};
 
 function searchUrl(api: string, query: SearchQuery): string {
   const params = new URLSearchParams({ page: '1', perPage: String(PER_PAGE) });

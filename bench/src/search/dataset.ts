@@ -11,9 +11,9 @@ import {
 } from '../../../service/src/store/sqlite-bulk-load.ts';
 import { COUNTRIES } from '../../../service/src/seed/countries.ts';
 import { INDUSTRIES } from '../../../service/src/seed/industries.ts';
-import { demoPhoto } from '../../../service/src/seed/photos.ts';
+import { demoPhoto } from '../../../service/test/fixtures/photos.ts';
 import { stripJpeg } from '../../../service/src/photo/segments.ts';
-import { seededRandom } from '../random.ts';
+import { seededRandom } from '../../../service/test/fixtures/seeded-random.ts';
 
 const cache = join(dirname(fileURLToPath(import.meta.url)), '..', '..', '.cache');
 // 5: photos stored as the service stores them, rows loaded in bulk; an older cache is rebuilt.

@@ -18,7 +18,7 @@ import { pictureSvg } from './scenes.js';
 
 const out = resolve(dirname(fileURLToPath(import.meta.url)), '..', '..', 'src', 'seed', 'pictures');
 const work = mkdtempSync(join(tmpdir(), 'demo-pictures-'));
-// What a camera's 200 × 150 JPEG weighs; flat shapes alone come out at a third of it.
+// What a camera's 200 × 150 JPEG weighs.
 const SMALLEST = 9 * 1024;
 const LARGEST = 18 * 1024;
 
@@ -45,11 +45,12 @@ function render(name: string, svg: string): string {
 }
 
 /**
- * Baseline JPEG with a bare JFIF header: no profile, no comment, no EXIF. A fine grain, the
- * same each run (fixed seed), lies over the flat shapes: it reads as printed paper, and gives
- * the file the weight of a photo of that size.
+ * Baseline JPEG with a bare JFIF header: no profile, no comment, no EXIF. Drawn clean: at
+ * 200 × 150 any grain over the flat shapes reads as noise. Full-resolution colour keeps the
+ * shapes' edges sharp, and the quality is raised until the file weighs what a camera's photo
+ * of that size does.
  */
-function encode(shot: string, target: string, grain: number): number {
+function encode(shot: string, target: string, quality: number): number {
   execFileSync('convert', [
     shot,
     '-crop',
@@ -59,19 +60,13 @@ function encode(shot: string, target: string, grain: number): number {
     'Lanczos',
     '-resize',
     '200x150!',
-    '-seed',
-    '7',
-    '-attenuate',
-    String(grain),
-    '+noise',
-    'Gaussian',
     '-strip',
     '-interlace',
     'none',
     '-sampling-factor',
-    '4:2:0',
+    '4:4:4',
     '-quality',
-    '88',
+    String(quality),
     target,
   ]);
   return statSync(target).size;
@@ -85,14 +80,10 @@ for (const business of BUSINESSES) {
   const file = pictureFile(business.name);
   const target = join(out, file);
   const shot = render(file, pictureSvg(business.picture));
-  let grain = 0.3;
-  let size = 0;
-  for (let attempt = 0; attempt < 8; attempt++) {
-    size = encode(shot, target, grain);
-    if (size < SMALLEST) grain *= 1.3;
-    else if (size > LARGEST) grain /= 1.3;
-    else break;
-  }
-  console.log(`${file} ${size} B (grain ${grain.toFixed(3)})`);
+  let quality = 90;
+  let size = encode(shot, target, quality);
+  while (size < SMALLEST && quality < 98) size = encode(shot, target, ++quality);
+  while (size > LARGEST && quality > 80) size = encode(shot, target, --quality);
+  console.log(`${file} ${size} B (quality ${quality})`);
 }
 rmSync(work, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // The app's own mix of requests, as one phone sends them (Accept-Encoding included), with the
 // share of each kind. Bodies are made once per run so the generator spends its time sending.
-import { demoPhoto } from '../../src/seed/photos.js';
+import { demoPhoto } from '../../test/fixtures/photos.js';
 import { jpegDataUrl, listingBody } from '../../test/helpers.js';
 
 /** The accounts and listings the requests use; made on the service before the load. */

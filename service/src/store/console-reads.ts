@@ -2,6 +2,7 @@
 import type { Db } from './schema.js';
 import { listingsInOrder, type StoredListing } from './listings.js';
 import { nameLike } from './name-like.js';
+import { nameKey } from './name-key.js';
 import { blocksOfAccount, type Block } from './sender-blocks.js';
 
 const SEARCH_MAX = 50;
@@ -123,7 +124,7 @@ export async function findListings(db: Db, q: string): Promise<ListingLine[]> {
   let query = listingLines(db);
   if (/^[1-9][0-9]{0,9}$/.test(term)) query = query.where('listings.id', '=', Number(term));
   else if (term.includes('@')) query = query.where('users.email_key', '=', term);
-  else query = query.where(nameLike(term));
+  else query = query.where(nameLike(nameKey(term)));
   const rows = await query
     .orderBy('listings.created', 'desc')
     .orderBy('listings.id', 'desc')

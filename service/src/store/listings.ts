@@ -6,6 +6,7 @@ import type { SearchFilter } from './search-filter.js';
 import { numericReading } from './figures.js';
 import { SHORT_TERM, nameHoldsShort, writeGrams } from './name-grams.js';
 import { nameLike } from './name-like.js';
+import { nameKey } from './name-key.js';
 import { sqliteSearch } from './sqlite-search.js';
 import { dialectOf } from './dialect.js';
 import { isLive } from './live-listings.js';
@@ -55,7 +56,7 @@ function fromRow(row: ListingRow): StoredListing {
 export function columnsOf(fields: ListingFields) {
   return {
     ...fieldValues(fields),
-    name_key: fields.name.toLowerCase(),
+    name_key: nameKey(fields.name),
     asking_price_num: numericReading(fields.askingPrice),
     revenue_num: numericReading(fields.revenue),
     cash_flow_num: numericReading(fields.cashFlow),
@@ -146,7 +147,7 @@ async function saveIn(
   if (!saved) return undefined;
   // A hidden listing has no grams: search must not count it.
   if (saved.hidden_at === null && saved.held_at === null)
-    await writeGrams(trx, saved.id, fields.name.toLowerCase());
+    await writeGrams(trx, saved.id, fields.name);
   return saved.id;
 }
 
@@ -286,8 +287,8 @@ export async function searchListings(
   }
   // PostgreSQL: its planner chooses among the indexes by itself.
   let base = db.selectFrom('listings').where(isLive());
-  if (filter.name) {
-    const term = filter.name.toLowerCase();
+  const term = filter.name === undefined ? '' : nameKey(filter.name);
+  if (term) {
     base = base.where([...term].length < SHORT_TERM ? nameHoldsShort(term) : nameLike(term));
   }
   if (filter.industry) base = base.where('industry', '=', filter.industry);

@@ -11,6 +11,7 @@ import { moderationTables } from './moderation-migration.js';
 import { operatorTables } from './operator-migration.js';
 import { anonymousReports } from './anonymous-reports-migration.js';
 import { retentionIndexes } from './retention-migration.js';
+import { foldNameKeys } from './name-key-migration.js';
 
 interface Migration {
   version: number;
@@ -319,6 +320,11 @@ const migrations: Migration[] = [
     async up(db, dialect) {
       await db.schema.alterTable('listings').addColumn('changed', timeType(dialect)).execute();
     },
+  },
+  {
+    // Search folds accents: "cafe" finds "Café".
+    version: 17,
+    up: foldNameKeys,
   },
 ];
 

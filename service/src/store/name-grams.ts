@@ -2,8 +2,9 @@
  * One- and two-character pieces of each listing name. A trigram index cannot answer terms
  * shorter than three characters, and a scan of a large table is no answer either.
  */
-import { sql, type Expression, type SqlBool, type Transaction } from 'kysely';
+import { sql, type Expression, type Kysely, type SqlBool } from 'kysely';
 import type { Database } from './schema.js';
+import { nameKey } from './name-key.js';
 
 export const SHORT_TERM = 3;
 
@@ -17,13 +18,17 @@ export function gramsOf(nameKey: string): string[] {
   return [...grams];
 }
 
+/**
+ * The grams of one listing anew, from its name in any form: they are of its fold. The caller
+ * holds the transaction.
+ */
 export async function writeGrams(
-  trx: Transaction<Database>,
+  trx: Kysely<Database>,
   listingId: number,
-  nameKey: string,
+  name: string,
 ): Promise<void> {
   await trx.deleteFrom('listing_grams').where('listing_id', '=', listingId).execute();
-  const rows = gramsOf(nameKey).map((gram) => ({ gram, listing_id: listingId }));
+  const rows = gramsOf(nameKey(name)).map((gram) => ({ gram, listing_id: listingId }));
   if (rows.length) await trx.insertInto('listing_grams').values(rows).execute();
 }
 

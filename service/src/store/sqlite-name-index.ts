@@ -23,7 +23,7 @@ export async function createSqliteNameIndex(db: Kysely<Database>): Promise<void>
 export const NAME_INDEX_INSERT = 'INSERT INTO listings_fts(rowid, name_key) VALUES (?, ?)';
 
 /**
- * name_key is lower-cased by the service, and the pages are read with LIKE, which compares it
+ * name_key is folded by the service (nameKey), and the pages are read with LIKE, which compares it
  * as it is; a trigram index that folds case itself (ς to σ, ſ to s) counts names that LIKE
  * then does not find. Case-sensitive, the index and LIKE agree. The triggers name the table
  * and its column only, so they keep working on the new table.

@@ -34,6 +34,7 @@ import type { Db } from './schema.js';
 import type { SearchFilter } from './search-filter.js';
 import { SHORT_TERM } from './name-grams.js';
 import { nameLike } from './name-like.js';
+import { nameKey } from './name-key.js';
 import { ftsPhrase } from './sqlite-name-index.js';
 import { LIVE_CONDITION } from './live-listings.js';
 import {
@@ -200,7 +201,7 @@ async function countOf(trx: Db, filter: SearchFilter, name: Name): Promise<numbe
 }
 
 export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<SearchPage> {
-  const term = filter.name?.toLowerCase();
+  const term = filter.name === undefined ? undefined : nameKey(filter.name);
   const name: Name = term ? { term, short: [...term].length < SHORT_TERM } : undefined;
   // One snapshot: the count decides how the page is read, so both must see the same rows.
   return db.transaction().execute(async (trx) => {
