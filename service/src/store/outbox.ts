@@ -8,6 +8,8 @@ export interface Mail {
   body: string;
   /** Kept back until this account confirms its address. */
   heldFor?: number;
+  /** Extra headers, such as List-Unsubscribe. */
+  headers?: Record<string, string>;
 }
 
 export interface QueuedMail extends Mail {
@@ -27,6 +29,7 @@ export async function enqueueMail(db: Db, mail: Mail, now = new Date()): Promise
       next_attempt_at: now.toISOString(),
       created: now.toISOString(),
       held_for: mail.heldFor ?? null,
+      headers_json: mail.headers ? JSON.stringify(mail.headers) : null,
     })
     .execute();
 }
@@ -59,7 +62,7 @@ export async function claimDueMails(
         .limit(limit);
       return postgres ? due.forUpdate().skipLocked() : due;
     })
-    .returning(['id', 'to_addr', 'reply_to', 'subject', 'body', 'attempts'])
+    .returning(['id', 'to_addr', 'reply_to', 'subject', 'body', 'attempts', 'headers_json'])
     .execute();
   return rows
     .sort((a, b) => a.id - b.id)
@@ -70,6 +73,9 @@ export async function claimDueMails(
       subject: row.subject,
       body: row.body,
       attempts: row.attempts,
+      ...(row.headers_json
+        ? { headers: JSON.parse(row.headers_json) as Record<string, string> }
+        : {}),
     }));
 }
 
