@@ -55,7 +55,7 @@ async function mailSearch(deps: SweepDeps, searchId: number, before: Date, now: 
     const shown = { ...search, askingPrice: search.asking_price };
     const link = unsubscribeLink(deps.links, deps.config, { search: searchId }, now);
     const mail = searchAlertMail(deps.config, to, shown, listed, live.length, link);
-    await enqueueMail(trx, toAccount(to, mail), now);
+    await enqueueMail(trx, toAccount(to, mail));
     return true;
   });
 }
@@ -72,7 +72,7 @@ async function mailNews(deps: SweepDeps, userId: number, now: Date) {
       listingName: n.listing_name,
       priceText: n.price_text,
     }));
-    await enqueueMail(trx, toAccount(to, favouriteNewsMail(deps.config, to, items, link)), now);
+    await enqueueMail(trx, toAccount(to, favouriteNewsMail(deps.config, to, items, link)));
     return true;
   });
 }
