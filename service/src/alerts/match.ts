@@ -4,35 +4,39 @@
  */
 import type { Db } from '../store/schema.js';
 import { isLive } from '../store/live-listings.js';
-import { candidateSearches } from '../store/saved-searches.js';
+import { candidateSearches, type MatchedListing } from '../store/saved-searches.js';
 import { recordMatches } from '../store/alert-matches.js';
 
 /** Listing names are held as search holds them: the lower-cased term anywhere in the name. */
 export const nameHolds = (nameKey: string, term: string): boolean =>
   term === '' || nameKey.includes(term);
 
-/** Records each search with alerts on that the live listing now matches; how many are new. */
+/** The saved searches with alerts on, of other users, that the listing matches. */
+export async function matchingSearches(
+  db: Db,
+  listing: MatchedListing & { nameKey: string },
+): Promise<number[]> {
+  const candidates = await candidateSearches(db, listing);
+  return candidates.filter((s) => nameHolds(listing.nameKey, s.name_key)).map((s) => s.id);
+}
+
+/** Records each search that the live listing now matches; how many are new. */
 export async function matchListing(trx: Db, listingId: number, now = new Date()): Promise<number> {
-  const listing = await trx
+  const row = await trx
     .selectFrom('listings')
     .select(['id', 'user_id', 'name_key', 'industry', 'country', 'type', 'asking_price_num'])
     .where('id', '=', listingId)
     .where(isLive())
     .executeTakeFirst();
-  if (!listing) return 0;
-  const candidates = await candidateSearches(trx, {
-    id: listing.id,
-    userId: listing.user_id,
-    industry: listing.industry,
-    country: listing.country,
-    type: listing.type,
-    price: listing.asking_price_num,
+  if (!row) return 0;
+  const searches = await matchingSearches(trx, {
+    id: row.id,
+    userId: row.user_id,
+    nameKey: row.name_key,
+    industry: row.industry,
+    country: row.country,
+    type: row.type,
+    price: row.asking_price_num,
   });
-  const matched = candidates.filter((s) => nameHolds(listing.name_key, s.name_key));
-  return recordMatches(
-    trx,
-    listing.id,
-    matched.map((s) => s.id),
-    now,
-  );
+  return recordMatches(trx, row.id, searches, now);
 }

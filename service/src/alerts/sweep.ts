@@ -7,13 +7,12 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Config } from '../config.js';
 import type { LinkSigner } from '../auth/signed-links.js';
 import type { Db } from '../store/schema.js';
-import { enqueueMail, type Mail } from '../store/outbox.js';
-import { searchById } from '../store/saved-searches.js';
+import { enqueueMails, type Mail } from '../store/outbox.js';
 import { searchesDue, searchesSilenced, takeDuePairs } from '../store/alert-matches.js';
 import {
-  liveIds,
-  mailedListings,
-  recipient,
+  liveListings,
+  recipients,
+  searchesById,
   takeNews,
   usersWithNews,
   type Recipient,
@@ -41,54 +40,78 @@ export function lastDailySlot(now: Date, hour: number): Date {
 const toAccount = (to: Recipient, mail: Mail): Mail =>
   to.confirmed ? mail : { ...mail, heldFor: to.id };
 
-/** One mail of the search's matches made before `before`; whether one was queued. */
-async function mailSearch(deps: SweepDeps, searchId: number, before: Date, now: Date) {
+/**
+ * One mail for each of the searches with matches made before `before`, all queued in the
+ * transaction that marks the pairs mailed; how many mails. A silenced search's pairs are
+ * taken and mailed to nobody.
+ */
+async function mailSearches(deps: SweepDeps, ids: number[], before: Date, now: Date) {
   return deps.db.transaction().execute(async (trx) => {
-    const search = await searchById(trx, searchId);
-    if (!search) return false;
-    const pairs = await takeDuePairs(trx, searchId, before, now);
-    const to = await recipient(trx, search.user_id);
-    if (!pairs.length || search.alerts === 'off' || !to) return false;
-    const live = await liveIds(trx, pairs);
-    if (!live.length) return false;
-    const listed = await mailedListings(trx, live.slice(0, LISTED_MATCHES));
-    const shown = { ...search, askingPrice: search.asking_price };
-    const link = unsubscribeLink(deps.links, deps.config, { search: searchId }, now);
-    const mail = searchAlertMail(deps.config, to, shown, listed, live.length, link);
-    await enqueueMail(trx, toAccount(to, mail));
-    return true;
+    const pairs = await takeDuePairs(trx, ids, before, now);
+    if (!pairs.size) return 0;
+    const searches = await searchesById(trx, [...pairs.keys()]);
+    const people = await recipients(
+      trx,
+      [...searches.values()].map((s) => s.user_id),
+    );
+    const live = await liveListings(trx, [...pairs.values()].flat());
+    const mails: Mail[] = [];
+    for (const [searchId, listingIds] of pairs) {
+      const search = searches.get(searchId);
+      const to = search && people.get(search.user_id);
+      if (!search || !to || search.alerts === 'off') continue;
+      const shown = listingIds.flatMap((id) => live.get(id) ?? []);
+      if (!shown.length) continue;
+      const link = unsubscribeLink(deps.links, deps.config, { search: searchId }, now);
+      const criteria = { ...search, askingPrice: search.asking_price };
+      const listed = shown.slice(0, LISTED_MATCHES);
+      mails.push(
+        toAccount(to, searchAlertMail(deps.config, to, criteria, listed, shown.length, link)),
+      );
+    }
+    await enqueueMails(trx, mails);
+    return mails.length;
   });
 }
 
-async function mailNews(deps: SweepDeps, userId: number, now: Date) {
+async function mailNews(deps: SweepDeps, userIds: number[], now: Date) {
   return deps.db.transaction().execute(async (trx) => {
-    const news = await takeNews(trx, userId, now);
-    const to = await recipient(trx, userId);
-    if (!news.length || !to) return false;
-    const link = unsubscribeLink(deps.links, deps.config, { favouritesOf: userId }, now);
-    const items = news.map((n) => ({
-      listingId: n.listing_id,
-      kind: n.kind === 'price' ? ('price' as const) : ('gone' as const),
-      listingName: n.listing_name,
-      priceText: n.price_text,
-    }));
-    await enqueueMail(trx, toAccount(to, favouriteNewsMail(deps.config, to, items, link)));
-    return true;
+    const news = await takeNews(trx, userIds, now);
+    const people = await recipients(
+      trx,
+      news.map((n) => n.user_id),
+    );
+    const mails: Mail[] = [];
+    for (const [userId, to] of people) {
+      const items = news
+        .filter((n) => n.user_id === userId)
+        .map((n) => ({
+          listingId: n.listing_id,
+          kind: n.kind === 'price' ? ('price' as const) : ('gone' as const),
+          listingName: n.listing_name,
+          priceText: n.price_text,
+        }));
+      const link = unsubscribeLink(deps.links, deps.config, { favouritesOf: userId }, now);
+      mails.push(toAccount(to, favouriteNewsMail(deps.config, to, items, link)));
+    }
+    await enqueueMails(trx, mails);
+    return mails.length;
   });
 }
 
 /** Queues every alert mail due at `now`; how many. */
 export async function sendDueAlerts(deps: SweepDeps, now = new Date()): Promise<number> {
   let queued = 0;
+  const soon = new Date(now.getTime() + 1);
   const cadences = [
-    { alerts: 'instant', before: new Date(now.getTime() + 1) },
+    { alerts: 'instant', before: soon },
     { alerts: 'daily', before: lastDailySlot(now, deps.config.alerts.dailyHour) },
   ];
   for (const { alerts, before } of cadences) {
     let after = 0;
     for (;;) {
       const ids = await searchesDue(deps.db, alerts, before, BATCH, after);
-      for (const id of ids) if (await mailSearch(deps, id, before, now)) queued++;
+      queued += await mailSearches(deps, ids, before, now);
       if (ids.length < BATCH) break;
       after = ids[ids.length - 1]!;
     }
@@ -96,13 +119,13 @@ export async function sendDueAlerts(deps: SweepDeps, now = new Date()): Promise<
   // Matches waiting when their search was silenced are never mailed, even if it is turned on.
   for (;;) {
     const ids = await searchesSilenced(deps.db, BATCH);
-    for (const id of ids) await mailSearch(deps, id, new Date(now.getTime() + 1), now);
+    await mailSearches(deps, ids, soon, now);
     if (ids.length < BATCH) break;
   }
   let after = 0;
   for (;;) {
     const ids = await usersWithNews(deps.db, BATCH, after);
-    for (const id of ids) if (await mailNews(deps, id, now)) queued++;
+    queued += await mailNews(deps, ids, now);
     if (ids.length < BATCH) break;
     after = ids[ids.length - 1]!;
   }

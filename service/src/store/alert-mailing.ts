@@ -1,6 +1,7 @@
-/** What the alert sweep reads to write its mails. */
+/** What the alert sweep reads to write its mails, many searches or users at a time. */
 import type { Figure } from '@bizmarket/contract';
-import type { Db } from './schema.js';
+import type { Db, SavedSearchTable } from './schema.js';
+import type { Selectable } from 'kysely';
 import { isLive } from './live-listings.js';
 import { readFigure } from './listings.js';
 
@@ -11,19 +12,43 @@ export interface Recipient {
   confirmed: boolean;
 }
 
-export async function recipient(db: Db, userId: number): Promise<Recipient | undefined> {
-  const row = await db
-    .selectFrom('users')
-    .select(['id', 'email', 'name', 'email_confirmed_at', 'suspended_at'])
-    .where('id', '=', userId)
-    .executeTakeFirst();
-  if (!row || row.suspended_at !== null) return undefined;
-  return {
-    id: row.id,
-    email: row.email,
-    name: row.name,
-    confirmed: row.email_confirmed_at !== null,
-  };
+// Ids per query, well inside either engine's parameter limit.
+const CHUNK = 500;
+
+async function inChunks<T>(ids: number[], read: (chunk: number[]) => Promise<T[]>): Promise<T[]> {
+  const unique = [...new Set(ids)];
+  const out: T[] = [];
+  for (let i = 0; i < unique.length; i += CHUNK)
+    out.push(...(await read(unique.slice(i, i + CHUNK))));
+  return out;
+}
+
+/** The accounts mail may go to; a suspended one is left out. */
+export async function recipients(db: Db, userIds: number[]): Promise<Map<number, Recipient>> {
+  const rows = await inChunks(userIds, (chunk) =>
+    db
+      .selectFrom('users')
+      .select(['id', 'email', 'name', 'email_confirmed_at'])
+      .where('id', 'in', chunk)
+      .where('suspended_at', 'is', null)
+      .execute(),
+  );
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      { id: r.id, email: r.email, name: r.name, confirmed: r.email_confirmed_at !== null },
+    ]),
+  );
+}
+
+export async function searchesById(
+  db: Db,
+  ids: number[],
+): Promise<Map<number, Selectable<SavedSearchTable>>> {
+  const rows = await inChunks(ids, (chunk) =>
+    db.selectFrom('saved_searches').selectAll().where('id', 'in', chunk).execute(),
+  );
+  return new Map(rows.map((r) => [r.id, r]));
 }
 
 export interface MailedListing {
@@ -34,47 +59,28 @@ export interface MailedListing {
   askingPrice: Figure;
 }
 
-// Ids per query, well inside either engine's parameter limit.
-const CHUNK = 500;
-
-/** The ids still live, in the order given. */
-export async function liveIds(db: Db, ids: number[]): Promise<number[]> {
-  const live = new Set<number>();
-  for (let i = 0; i < ids.length; i += CHUNK) {
-    const rows = await db
+/** What a mail shows of each listing still live among the ids. */
+export async function liveListings(db: Db, ids: number[]): Promise<Map<number, MailedListing>> {
+  const rows = await inChunks(ids, (chunk) =>
+    db
       .selectFrom('listings')
-      .select('id')
-      .where('id', 'in', ids.slice(i, i + CHUNK))
+      .select(['id', 'name', 'city', 'country', 'asking_price_json'])
+      .where('id', 'in', chunk)
       .where(isLive())
-      .execute();
-    for (const row of rows) live.add(row.id);
-  }
-  return ids.filter((id) => live.has(id));
-}
-
-/** What a mail lists of each listing, in the order of the ids. */
-export async function mailedListings(db: Db, ids: number[]): Promise<MailedListing[]> {
-  if (!ids.length) return [];
-  const rows = await db
-    .selectFrom('listings')
-    .select(['id', 'name', 'city', 'country', 'asking_price_json'])
-    .where('id', 'in', ids)
-    .execute();
-  const byId = new Map(rows.map((r) => [r.id, r]));
-  return ids.flatMap((id) => {
-    const row = byId.get(id);
-    return row
-      ? [
-          {
-            id,
-            name: row.name,
-            city: row.city,
-            country: row.country,
-            askingPrice: readFigure(row.asking_price_json),
-          },
-        ]
-      : [];
-  });
+      .execute(),
+  );
+  return new Map(
+    rows.map((r) => [
+      r.id,
+      {
+        id: r.id,
+        name: r.name,
+        city: r.city,
+        country: r.country,
+        askingPrice: readFigure(r.asking_price_json),
+      },
+    ]),
+  );
 }
 
 /** Users with favourite news waiting, after `afterId` in id order. */
@@ -91,14 +97,15 @@ export async function usersWithNews(db: Db, limit: number, afterId = 0): Promise
   return rows.map((r) => r.user_id);
 }
 
-/** Takes the user's waiting news, marking it mailed, in the caller's transaction. */
-export async function takeNews(trx: Db, userId: number, now = new Date()) {
+/** Takes the users' waiting news, marking it mailed, in the caller's transaction. */
+export async function takeNews(trx: Db, userIds: number[], now = new Date()) {
+  if (!userIds.length) return [];
   const rows = await trx
     .updateTable('favourite_notices')
     .set({ mailed_at: now.toISOString() })
-    .where('user_id', '=', userId)
+    .where('user_id', 'in', userIds)
     .where('mailed_at', 'is', null)
-    .returning(['id', 'listing_id', 'kind', 'listing_name', 'price_text'])
+    .returning(['id', 'user_id', 'listing_id', 'kind', 'listing_name', 'price_text'])
     .execute();
   return rows.sort((a, b) => a.id - b.id);
 }

@@ -68,31 +68,38 @@ export async function searchesSilenced(db: Db, limit: number): Promise<number[]>
 }
 
 /**
- * Takes the search's waiting pairs matched before `before`, marking them mailed, in the
+ * Takes the searches' waiting pairs matched before `before`, marking them mailed, in the
  * caller's transaction: on PostgreSQL a second process taking the same pairs waits for the row
- * locks and then finds them taken; SQLite runs one writer at a time.
+ * locks and then finds them taken; SQLite runs one writer at a time. Each search's listings
+ * come in the order they matched.
  */
 export async function takeDuePairs(
   trx: Db,
-  searchId: number,
+  searchIds: number[],
   before: Date,
   now = new Date(),
-): Promise<number[]> {
+): Promise<Map<number, number[]>> {
+  if (!searchIds.length) return new Map();
   const rows = await trx
     .updateTable('alert_matches')
     .set({ mailed_at: now.toISOString() })
-    .where('search_id', '=', searchId)
+    .where('search_id', 'in', searchIds)
     .where('mailed_at', 'is', null)
     .where('matched_at', '<', before.toISOString())
-    .returning(['listing_id', 'matched_at'])
+    .returning(['search_id', 'listing_id', 'matched_at'])
     .execute();
-  return rows
-    .sort((a, b) =>
-      a.matched_at < b.matched_at
-        ? -1
-        : a.matched_at > b.matched_at
-          ? 1
-          : a.listing_id - b.listing_id,
-    )
-    .map((r) => r.listing_id);
+  rows.sort((a, b) =>
+    a.matched_at < b.matched_at
+      ? -1
+      : a.matched_at > b.matched_at
+        ? 1
+        : a.listing_id - b.listing_id,
+  );
+  const bySearch = new Map<number, number[]>();
+  for (const row of rows) {
+    const ids = bySearch.get(row.search_id) ?? [];
+    ids.push(row.listing_id);
+    bySearch.set(row.search_id, ids);
+  }
+  return bySearch;
 }
