@@ -255,14 +255,19 @@ async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: nu
 }
 
 describe('alert mails against a plain recount', () => {
-  it.each([1, 2, 3])('seed %i: every pair found is mailed once, and no other', async (seed) => {
-    const box = mailbox();
-    const svc = await startService({ mailTransport: box.transport });
-    try {
-      // A trial that found nothing would prove nothing.
-      expect(await trial(svc, box, seed)).toBeGreaterThan(5);
-    } finally {
-      await svc.close();
-    }
-  });
+  it.each([1, 2, 3])(
+    'seed %i: every pair found is mailed once, and no other',
+    async (seed) => {
+      const box = mailbox();
+      const svc = await startService({ mailTransport: box.transport });
+      try {
+        // A trial that found nothing would prove nothing.
+        expect(await trial(svc, box, seed)).toBeGreaterThan(5);
+      } finally {
+        await svc.close();
+      }
+      // A few hundred requests each; a busy machine makes them slow, not wrong.
+    },
+    60_000,
+  );
 });

@@ -8,7 +8,7 @@ import type { Config } from '../config.js';
 import type { LinkSigner } from '../auth/signed-links.js';
 import type { Db } from '../store/schema.js';
 import { enqueueMails, type Mail } from '../store/outbox.js';
-import { searchesDue, searchesSilenced, takeDuePairs } from '../store/alert-matches.js';
+import { searchesWaiting, takeDuePairs } from '../store/alert-matches.js';
 import {
   liveListings,
   recipients,
@@ -41,15 +41,22 @@ const toAccount = (to: Recipient, mail: Mail): Mail =>
   to.confirmed ? mail : { ...mail, heldFor: to.id };
 
 /**
- * One mail for each of the searches with matches made before `before`, all queued in the
- * transaction that marks the pairs mailed; how many mails. A silenced search's pairs are
- * taken and mailed to nobody.
+ * One mail for each of the searches with matches due, all queued in the transaction that marks
+ * the pairs mailed; how many mails. Instant searches take every waiting pair, daily ones those
+ * made before the day's hour; a silenced search's pairs are taken and mailed to nobody.
  */
-async function mailSearches(deps: SweepDeps, ids: number[], before: Date, now: Date) {
+async function mailSearches(deps: SweepDeps, ids: number[], now: Date) {
+  if (!ids.length) return 0;
   return deps.db.transaction().execute(async (trx) => {
-    const pairs = await takeDuePairs(trx, ids, before, now);
+    const searches = await searchesById(trx, ids);
+    const daily = [...searches.values()].filter((s) => s.alerts === 'daily').map((s) => s.id);
+    const others = ids.filter((id) => !daily.includes(id));
+    const slot = lastDailySlot(now, deps.config.alerts.dailyHour);
+    const pairs = new Map([
+      ...(await takeDuePairs(trx, others, new Date(now.getTime() + 1), now)),
+      ...(await takeDuePairs(trx, daily, slot, now)),
+    ]);
     if (!pairs.size) return 0;
-    const searches = await searchesById(trx, [...pairs.keys()]);
     const people = await recipients(
       trx,
       [...searches.values()].map((s) => s.user_id),
@@ -75,6 +82,7 @@ async function mailSearches(deps: SweepDeps, ids: number[], before: Date, now: D
 }
 
 async function mailNews(deps: SweepDeps, userIds: number[], now: Date) {
+  if (!userIds.length) return 0;
   return deps.db.transaction().execute(async (trx) => {
     const news = await takeNews(trx, userIds, now);
     const people = await recipients(
@@ -102,28 +110,14 @@ async function mailNews(deps: SweepDeps, userIds: number[], now: Date) {
 /** Queues every alert mail due at `now`; how many. */
 export async function sendDueAlerts(deps: SweepDeps, now = new Date()): Promise<number> {
   let queued = 0;
-  const soon = new Date(now.getTime() + 1);
-  const cadences = [
-    { alerts: 'instant', before: soon },
-    { alerts: 'daily', before: lastDailySlot(now, deps.config.alerts.dailyHour) },
-  ];
-  for (const { alerts, before } of cadences) {
-    let after = 0;
-    for (;;) {
-      const ids = await searchesDue(deps.db, alerts, before, BATCH, after);
-      queued += await mailSearches(deps, ids, before, now);
-      if (ids.length < BATCH) break;
-      after = ids[ids.length - 1]!;
-    }
-  }
-  // Matches waiting when their search was silenced are never mailed, even if it is turned on.
-  for (;;) {
-    const ids = await searchesSilenced(deps.db, BATCH);
-    await mailSearches(deps, ids, soon, now);
+  // Matches waiting when their search was silenced are taken too, never to be mailed.
+  for (let after = 0; ;) {
+    const ids = await searchesWaiting(deps.db, BATCH, after);
+    queued += await mailSearches(deps, ids, now);
     if (ids.length < BATCH) break;
+    after = ids[ids.length - 1]!;
   }
-  let after = 0;
-  for (;;) {
+  for (let after = 0; ;) {
     const ids = await usersWithNews(deps.db, BATCH, after);
     queued += await mailNews(deps, ids, now);
     if (ids.length < BATCH) break;

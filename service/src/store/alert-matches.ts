@@ -1,4 +1,5 @@
 /** The (saved search, listing) pairs found, each mailed once. */
+import { sql } from 'kysely';
 import type { Db } from './schema.js';
 
 // Rows per INSERT: four parameters each, well inside either engine's limit.
@@ -22,49 +23,30 @@ export async function recordMatches(
     const result = await trx
       .insertInto('alert_matches')
       .values(rows)
-      .onConflict((oc) => oc.columns(['search_id', 'listing_id']).doNothing())
+      .onConflict((oc) => oc.columns(['listing_id', 'search_id']).doNothing())
       .executeTakeFirst();
     added += Number(result.numInsertedOrUpdatedRows ?? 0n);
   }
   return added;
 }
 
-/** Searches of this cadence with pairs matched before `before` and not mailed yet. */
-export async function searchesDue(
-  db: Db,
-  alerts: string,
-  before: Date,
-  limit: number,
-  afterId = 0,
-): Promise<number[]> {
-  const rows = await db
-    .selectFrom('alert_matches')
-    .innerJoin('saved_searches', 'saved_searches.id', 'alert_matches.search_id')
-    .select('alert_matches.search_id as id')
-    .distinct()
-    .where('alert_matches.mailed_at', 'is', null)
-    .where('alert_matches.matched_at', '<', before.toISOString())
-    .where('alert_matches.search_id', '>', afterId)
-    .where('saved_searches.alerts', '=', alerts)
-    .orderBy('alert_matches.search_id')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => r.id);
-}
-
-/** Searches whose alerts were turned off with pairs still waiting. */
-export async function searchesSilenced(db: Db, limit: number): Promise<number[]> {
-  const rows = await db
-    .selectFrom('alert_matches')
-    .innerJoin('saved_searches', 'saved_searches.id', 'alert_matches.search_id')
-    .select('alert_matches.search_id as id')
-    .distinct()
-    .where('alert_matches.mailed_at', 'is', null)
-    .where('saved_searches.alerts', '=', 'off')
-    .orderBy('alert_matches.search_id')
-    .limit(limit)
-    .execute();
-  return rows.map((r) => r.id);
+/**
+ * Up to `limit` searches with pairs waiting, after `afterId` in id order. Each step finds the
+ * next id in the index of waiting pairs (a loose index scan), so a round reads one index entry
+ * per search, however many pairs wait.
+ */
+export async function searchesWaiting(db: Db, limit: number, afterId = 0): Promise<number[]> {
+  const { rows } = await sql<{ id: number }>`
+    WITH RECURSIVE waiting(id) AS (
+      SELECT (SELECT min(search_id) FROM alert_matches
+              WHERE mailed_at IS NULL AND search_id > ${afterId})
+      UNION ALL
+      SELECT (SELECT min(search_id) FROM alert_matches
+              WHERE mailed_at IS NULL AND search_id > waiting.id)
+      FROM waiting WHERE waiting.id IS NOT NULL
+    )
+    SELECT id FROM waiting WHERE id IS NOT NULL LIMIT ${limit}`.execute(db);
+  return rows.map((r) => Number(r.id));
 }
 
 /**

@@ -128,7 +128,12 @@ export function candidateSearches(
   db: Db,
   listing: MatchedListing,
 ): Promise<{ id: number; name_key: string }[]> {
-  let query = db
+  return candidateQuery(db, listing).execute();
+}
+
+/** candidateSearches' query, for a look at its plan. */
+export function candidateQuery(db: Db, listing: MatchedListing) {
+  const query = db
     .selectFrom('saved_searches')
     .select(['id', 'name_key'])
     .where('alerts', '!=', 'off')
@@ -137,14 +142,12 @@ export function candidateSearches(
     .where('type', 'in', ['', listing.type])
     .where('user_id', '!=', listing.userId);
   const { price } = listing;
-  query =
-    price === null
-      ? query.where('price_low', 'is', null)
-      : query.where((eb) =>
-          eb.or([
-            eb('price_low', 'is', null),
-            eb.and([eb('price_low', '<=', price), eb('price_high', '>=', price)]),
-          ]),
-        );
-  return query.execute();
+  return price === null
+    ? query.where('price_low', 'is', null)
+    : query.where((eb) =>
+        eb.or([
+          eb('price_low', 'is', null),
+          eb.and([eb('price_low', '<=', price), eb('price_high', '>=', price)]),
+        ]),
+      );
 }

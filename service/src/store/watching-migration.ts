@@ -77,17 +77,19 @@ export async function watchingTables(db: Kysely<Database>, dialect: Dialect): Pr
     .addColumn('matched_at', time, (c) => c.notNull())
     .addColumn('mailed_at', time)
     // One row per pair, whichever process matched it: a listing is mailed to a search once.
-    .addPrimaryKeyConstraint('alert_matches_pk', ['search_id', 'listing_id'])
+    // Listing first: a listing's pairs are written together, at the end of the key.
+    .addPrimaryKeyConstraint('alert_matches_pk', ['listing_id', 'search_id'])
     .execute();
   await db.schema
-    .createIndex('alert_matches_listing')
+    .createIndex('alert_matches_search')
     .on('alert_matches')
-    .column('listing_id')
+    .column('search_id')
     .execute();
+  // Only the pairs still to mail: small however many were ever mailed.
   await db.schema
     .createIndex('alert_matches_due')
     .on('alert_matches')
-    .columns(['search_id', 'matched_at'])
+    .column('search_id')
     .where(sql.ref('mailed_at'), 'is', null)
     .execute();
 
