@@ -191,6 +191,21 @@ describe('news of favourites', () => {
     // The owner hears of the hiding from the operators, not as a keeper.
     expect(alertsTo(owner.email).filter((m) => m.body.includes('you keep'))).toHaveLength(0);
   });
+
+  it('tells the keepers when the owner deletes the account', async () => {
+    const keeper = await confirmedUser(svc);
+    const owner = await confirmedUser(svc);
+    await kept(owner, [keeper], { name: 'Mountain Lodge' });
+    const gone = await svc.call('POST', '/user/delete', {
+      token: owner.token,
+      password: owner.password,
+    });
+    expect(gone.body.status).toBe('ok');
+    await deliver();
+    expect(alertsTo(keeper.email).map((m) => m.body)).toEqual([
+      expect.stringContaining('Mountain Lodge: it is no longer on offer.'),
+    ]);
+  });
 });
 
 describe('one-click unsubscribe', () => {

@@ -177,6 +177,21 @@ export async function noteListingGone(trx: Db, listingId: number, now = new Date
     .execute();
 }
 
+/** noteListingGone for each of the owner's listings that someone keeps. */
+export async function noteOwnerListingsGone(trx: Db, ownerId: number, now = new Date()) {
+  const kept = await trx
+    .selectFrom('listings')
+    .select('id')
+    .where('user_id', '=', ownerId)
+    .where((eb) =>
+      eb.exists(
+        eb.selectFrom('favourites').select('user_id').whereRef('listing_id', '=', 'listings.id'),
+      ),
+    )
+    .execute();
+  for (const { id } of kept) await noteListingGone(trx, id, now);
+}
+
 type KeepersQuery = ReturnType<typeof keepers>;
 
 function keepers(trx: Db, listingId: number, ownerId: number) {
