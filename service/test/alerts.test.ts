@@ -244,6 +244,8 @@ describe('one-click unsubscribe', () => {
       expect(res.statusCode).toBe(200);
     }
     expect((await searches()).body.searches[0]!.alerts).toBe('off');
+    // A client that posts nothing at all unsubscribes the same way.
+    expect((await svc.app.inject({ method: 'POST', url })).statusCode).toBe(200);
     await list(owner, { name: 'New Cinema' });
     await deliver();
     expect(alertsTo(buyer.email)).toHaveLength(1);

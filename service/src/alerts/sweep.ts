@@ -138,7 +138,11 @@ export class AlertSweep {
   ) {}
 
   start(): void {
-    this.timer = setInterval(() => void this.run().catch(() => 0), this.deps.config.alerts.everyMs);
+    // A round still running when the next is due is not doubled: the next tick takes over.
+    const tick = () => {
+      if (!this.running) void this.run().catch(() => 0);
+    };
+    this.timer = setInterval(tick, this.deps.config.alerts.everyMs);
     this.timer.unref();
   }
 

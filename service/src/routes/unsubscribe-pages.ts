@@ -21,6 +21,12 @@ const DEAD_LINK: NoticePage = {
   text: 'The link is incomplete, or too old. Please use the link in a more recent mail.',
 };
 
+function formToken(body: unknown): string | undefined {
+  const token =
+    typeof body === 'object' && body !== null && 'token' in body ? body.token : undefined;
+  return typeof token === 'string' ? token : undefined;
+}
+
 /** What the link stops, in words; undefined when that is gone (a deleted search or account). */
 async function describe(ctx: Context, what: Subscription): Promise<string | undefined> {
   if ('search' in what) {
@@ -67,10 +73,11 @@ export const unsubscribePages =
 
     app.post(
       UNSUBSCRIBE_PATH,
-      { schema: { hide: true, querystring: TokenOnly, body: Type.Optional(TokenOnly) } },
+      // No body schema: a one-click POST may come with any form, or none.
+      { schema: { hide: true, querystring: TokenOnly } },
       async (req, reply) => {
         // The one-click POST goes to the link itself; the page's button sends the token along.
-        const what = subscriptionOf(ctx.links, req.query.token ?? req.body?.token);
+        const what = subscriptionOf(ctx.links, req.query.token ?? formToken(req.body));
         const words = what && (await describe(ctx, what));
         if (!what || !words) return sendPage(reply, 400, 'notice', DEAD_LINK);
         await turnOff(ctx, what);
