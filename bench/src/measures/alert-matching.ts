@@ -17,6 +17,7 @@ import { createWithinCaps } from '../../../service/src/store/capped-writes.ts';
 import type { ListingFields } from '../../../service/src/store/listings.ts';
 import type { MatchedListing } from '../../../service/src/store/saved-searches.ts';
 import { matchingSearches, nameHolds } from '../../../service/src/alerts/match.ts';
+import { candidateQuery } from '../../../service/src/store/saved-searches.ts';
 import { afterCreate } from '../../../service/src/alerts/listing-writes.ts';
 import { sendDueAlerts } from '../../../service/src/alerts/sweep.ts';
 import { linkSigner } from '../../../service/src/auth/signed-links.ts';
@@ -114,7 +115,8 @@ async function fill(store: OpenedStore): Promise<{ owners: { id: number; type: s
     const rows = Array.from({ length: 1_000 }, () => searchRow(random, pick(random, buyers)));
     await store.db.insertInto('saved_searches').values(rows).execute();
   }
-  await sql`ANALYZE`.execute(store.db);
+  // As autovacuum leaves a table that has settled: PostgreSQL then reads the index alone.
+  await sql.raw(store.dialect === 'postgres' ? 'VACUUM ANALYZE' : 'ANALYZE').execute(store.db);
   return { owners: ids.slice(BUYERS).map((id, i) => ({ id, type: i % 2 ? 'premium' : 'basic' })) };
 }
 
@@ -151,6 +153,30 @@ function checkEvery(all: Loaded, l: MatchedListing & { nameKey: string }): numbe
     )
       out.push(s.id);
   return out;
+}
+
+/** The plan of the candidate query for one listing, on one line. */
+async function planOf(store: OpenedStore, listing: MatchedListing): Promise<string> {
+  const { sql: text, parameters } = candidateQuery(store.db, listing).compile();
+  const explain = store.dialect === 'postgres' ? 'EXPLAIN (COSTS OFF)' : 'EXPLAIN QUERY PLAN';
+  const { rows } = await sql
+    .raw<Record<string, unknown>>(`${explain} ${inline(text, parameters)}`)
+    .execute(store.db);
+  return rows
+    .map((r) => String(r['QUERY PLAN'] ?? r['detail']))
+    .filter((line) => /Scan|SCAN|SEARCH|Append|UNION/.test(line))
+    .map((line) => line.trim())
+    .join('; ');
+}
+
+/** The query with its parameters written in, for EXPLAIN (PostgreSQL plans no $n there). */
+function inline(text: string, parameters: readonly unknown[]): string {
+  const literal = (v: unknown) =>
+    typeof v === 'number' ? String(v) : `'${String(v).replace(/'/g, "''")}'`;
+  let i = 0;
+  return text.replace(/\$\d+|\?/g, (mark) =>
+    literal(parameters[mark === '?' ? i++ : Number(mark.slice(1)) - 1]),
+  );
 }
 
 async function timed<T>(run: () => Promise<T> | T): Promise<[number, T]> {
@@ -194,6 +220,7 @@ async function measureEngine(engine: string, store: OpenedStore): Promise<Row[]>
     found += ids.length;
   }
   const p99 = percentile(indexed, 99);
+  const plan = await planOf(store, samples[0]!);
   const base99 = percentile(scanned, 99);
 
   const caps = { listings: 1e9, photoBytes: 1e12 };
@@ -234,12 +261,13 @@ async function measureEngine(engine: string, store: OpenedStore): Promise<Row[]>
       goal: `≤ ${MATCH_GOAL_MS} ms`,
       pass: p99 <= MATCH_GOAL_MS,
       note:
-        `${engine}: ${MATCH_SAMPLES} random listings looked up through saved_searches_match ` +
-        `(industry, country, type each its value or any; price bounds; then the name test), ` +
+        `${engine}: ${MATCH_SAMPLES} random listings looked up through the saved searches' two ` +
+        `indexes (industry, country, type each its value or any; with and without price ` +
+        `bounds; then the name test), ` +
         `${(found / MATCH_SAMPLES).toFixed(0)} matches each on average, the same as the baseline ` +
         `that checks all ${SEARCHES} saved searches held in memory (p50 ${formatMs(percentile(indexed, 50))} ` +
         `against ${formatMs(percentile(scanned, 50))}); load average ${loadavg()[0]!.toFixed(1)} ` +
-        `on ${availableParallelism()} cores.`,
+        `on ${availableParallelism()} cores. Plan: ${plan}.`,
     },
     {
       measure: `alert burst of ${BURST} listings, ${engine}`,

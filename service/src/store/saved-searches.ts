@@ -122,7 +122,8 @@ export interface MatchedListing {
 /**
  * The saved searches with alerts on, of other users, whose industry, country, type and price
  * bounds take the listing: each filter is its value or "any", so the index answers it with a
- * few probes. Their name terms are for the caller to test.
+ * few probes; searches without a price bound and those with one each have their own. Their
+ * name terms are for the caller to test.
  */
 export function candidateSearches(
   db: Db,
@@ -133,21 +134,21 @@ export function candidateSearches(
 
 /** candidateSearches' query, for a look at its plan. */
 export function candidateQuery(db: Db, listing: MatchedListing) {
-  const query = db
+  const fitting = db
     .selectFrom('saved_searches')
     .select(['id', 'name_key'])
-    .where('alerts', '!=', 'off')
+    .where('alerts', '<>', 'off')
     .where('industry', 'in', ['', listing.industry])
     .where('country', 'in', ['', listing.country])
     .where('type', 'in', ['', listing.type])
-    .where('user_id', '!=', listing.userId);
+    .where('user_id', '<>', listing.userId);
+  const anyPrice = fitting.where('price_low', 'is', null);
   const { price } = listing;
-  return price === null
-    ? query.where('price_low', 'is', null)
-    : query.where((eb) =>
-        eb.or([
-          eb('price_low', 'is', null),
-          eb.and([eb('price_low', '<=', price), eb('price_high', '>=', price)]),
-        ]),
-      );
+  if (price === null) return anyPrice;
+  return anyPrice.unionAll(
+    fitting
+      .where('price_low', 'is not', null)
+      .where('price_low', '<=', price)
+      .where('price_high', '>=', price),
+  );
 }

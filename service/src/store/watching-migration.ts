@@ -58,12 +58,28 @@ export async function watchingTables(db: Kysely<Database>, dialect: Dialect): Pr
     .on('saved_searches')
     .column('user_id')
     .execute();
-  // Matching looks up each filter's value and "any" (''): a few probes of this index.
+  // Matching looks up each filter's value and "any" (''): a few probes of one of these, which
+  // hold all that matching reads, so the table itself is not visited.
   await db.schema
-    .createIndex('saved_searches_match')
+    .createIndex('saved_searches_any_price')
     .on('saved_searches')
-    .columns(['industry', 'country', 'type', 'price_low'])
-    .where(sql.ref('alerts'), '!=', 'off')
+    .columns(['industry', 'country', 'type', 'user_id', 'name_key', 'id'])
+    .where(sql<boolean>`alerts <> 'off' AND price_low IS NULL`)
+    .execute();
+  await db.schema
+    .createIndex('saved_searches_priced')
+    .on('saved_searches')
+    .columns([
+      'industry',
+      'country',
+      'type',
+      'price_low',
+      'price_high',
+      'user_id',
+      'name_key',
+      'id',
+    ])
+    .where(sql<boolean>`alerts <> 'off' AND price_low IS NOT NULL`)
     .execute();
 
   await db.schema
