@@ -17,6 +17,9 @@ export interface SearchValues {
   alerts: string;
 }
 
+/** The search's name in the form listings' name_key holds, as listings/search compares them. */
+export const termKey = (name: string): string => name.toLowerCase();
+
 /** Saves the search unless the user keeps `most` already; undefined then. */
 export async function createSearch(
   db: Db,
@@ -41,7 +44,7 @@ export async function createSearch(
         user_id: userId,
         title: values.title,
         name: values.name,
-        name_key: values.name.toLowerCase(),
+        name_key: termKey(values.name),
         industry: values.industry,
         country: values.country,
         type: values.type,
