@@ -77,7 +77,7 @@ describe('alert mails of saved searches', () => {
     expect(mails).toHaveLength(1);
     const [mail] = mails as [Mail];
     expect(mail.body).toContain('Hello Bea Buyer');
-    expect(mail.body).toContain('Corner Bakery\n  Toronto, Canada · $250000\n');
+    expect(mail.body).toContain('Corner Bakery\n  Toronto, Canada · USD 250,000\n');
     expect(linksIn(mail)).toEqual([id]);
     expect(mail.body).toContain(`${PUBLIC_URL}/listings/${id}`);
     const unsubscribe = /<(https:\/\/\S+)>/.exec(mail.headers?.['List-Unsubscribe'] ?? '')?.[1];
@@ -182,8 +182,8 @@ describe('news of favourites', () => {
 
     const bodies = alertsTo(keeper.email).map((m) => m.body);
     expect(bodies).toHaveLength(3);
-    expect(bodies[0]).toContain('Seaside Inn: the asking price is now 450000.');
-    expect(bodies[1]).toContain('Seaside Inn: the asking price is now 460000.');
+    expect(bodies[0]).toContain('Seaside Inn: the asking price is now USD 450,000.');
+    expect(bodies[1]).toContain('Seaside Inn: the asking price is now USD 460,000.');
     expect(bodies[2]).toContain('Seaside Inn: it is no longer on offer.');
     for (const mail of alertsTo(keeper.email))
       expect(mail.headers?.['List-Unsubscribe-Post']).toBe('List-Unsubscribe=One-Click');

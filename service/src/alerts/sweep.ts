@@ -19,6 +19,7 @@ import {
 } from '../store/alert-mailing.js';
 import { LISTED_MATCHES, favouriteNewsMail, searchAlertMail } from '../mail/alert-mails.js';
 import { unsubscribeLink } from '../mail/unsubscribe-links.js';
+import { readFigure } from '../store/listings.js';
 
 export interface SweepDeps {
   db: Db;
@@ -97,7 +98,7 @@ async function mailNews(deps: SweepDeps, userIds: number[], now: Date) {
           listingId: n.listing_id,
           kind: n.kind === 'price' ? ('price' as const) : ('gone' as const),
           listingName: n.listing_name,
-          priceText: n.price_text,
+          askingPrice: readFigure(n.price_json),
         }));
       const link = unsubscribeLink(deps.links, deps.config, { favouritesOf: userId }, now);
       mails.push(toAccount(to, favouriteNewsMail(deps.config, to, items, link)));

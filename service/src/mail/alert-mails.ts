@@ -38,7 +38,9 @@ export function searchLink(config: Links, search: AlertSearch): string {
 }
 
 const place = (l: AlertListing) => [l.city, l.country].filter(Boolean).join(', ');
-const price = (figure: Figure) => (typeof figure === 'number' ? `$${figure}` : figure);
+/** A number as an amount in US dollars; a text as its owner typed it. */
+const price = (figure: Figure) =>
+  typeof figure === 'number' ? `USD ${figure.toLocaleString('en-US')}` : figure;
 
 export function searchAlertMail(
   config: Links,
@@ -83,7 +85,7 @@ export interface FavouriteNews {
   listingId: number;
   kind: 'price' | 'gone';
   listingName: string;
-  priceText: string;
+  askingPrice: Figure;
 }
 
 export function favouriteNewsMail(
@@ -95,7 +97,7 @@ export function favouriteNewsMail(
   const lines = news.flatMap((n) =>
     n.kind === 'price'
       ? [
-          `${n.listingName}: the asking price is now ${n.priceText}.`,
+          `${n.listingName}: the asking price is now ${price(n.askingPrice)}.`,
           `  ${listingLink(config, n.listingId)}`,
           '',
         ]

@@ -105,7 +105,7 @@ export async function takeNews(trx: Db, userIds: number[], now = new Date()) {
     .set({ mailed_at: now.toISOString() })
     .where('user_id', 'in', userIds)
     .where('mailed_at', 'is', null)
-    .returning(['id', 'user_id', 'listing_id', 'kind', 'listing_name', 'price_text'])
+    .returning(['id', 'user_id', 'listing_id', 'kind', 'listing_name', 'price_json'])
     .execute();
   return rows.sort((a, b) => a.id - b.id);
 }

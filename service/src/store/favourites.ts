@@ -214,22 +214,16 @@ async function insertNotices(
 ): Promise<void> {
   await trx
     .insertInto('favourite_notices')
-    .columns(['user_id', 'listing_id', 'kind', 'listing_name', 'price_text', 'created'])
+    .columns(['user_id', 'listing_id', 'kind', 'listing_name', 'price_json', 'created'])
     .expression(
       which(keepers(trx, listingId, listing.user_id)).select([
         'favourites.user_id',
         'favourites.listing_id',
         text(kind).as('kind'),
         text(listing.name).as('listing_name'),
-        text(priceText(listing.asking_price_json)).as('price_text'),
+        text(listing.asking_price_json).as('price_json'),
         text(now.toISOString()).as('created'),
       ]),
     )
     .execute();
-}
-
-/** A stored figure as a line of a mail shows it: the text or number as sent. */
-function priceText(json: string): string {
-  const value = JSON.parse(json) as unknown;
-  return typeof value === 'string' ? value : String(value);
 }

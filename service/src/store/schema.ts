@@ -253,8 +253,8 @@ export interface FavouriteNoticeTable {
   /** price or gone */
   kind: string;
   listing_name: string;
-  /** The asking price as the listing shows it now. */
-  price_text: string;
+  /** The asking price as the listing holds it now (JSON: a number or a text). */
+  price_json: string;
   created: string;
   mailed_at: string | null;
 }

@@ -117,7 +117,7 @@ export async function watchingTables(db: Kysely<Database>, dialect: Dialect): Pr
     .addColumn('listing_id', 'integer', (c) => c.notNull())
     .addColumn('kind', 'text', (c) => c.notNull())
     .addColumn('listing_name', 'text', (c) => c.notNull())
-    .addColumn('price_text', 'text', (c) => c.notNull())
+    .addColumn('price_json', 'text', (c) => c.notNull())
     .addColumn('created', time, (c) => c.notNull())
     .addColumn('mailed_at', time)
     .execute();
