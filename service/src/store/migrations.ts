@@ -12,6 +12,7 @@ import { operatorTables } from './operator-migration.js';
 import { anonymousReports } from './anonymous-reports-migration.js';
 import { retentionIndexes } from './retention-migration.js';
 import { foldNameKeys } from './name-key-migration.js';
+import { watchingTables } from './watching-migration.js';
 
 interface Migration {
   version: number;
@@ -325,6 +326,10 @@ const migrations: Migration[] = [
     // Search folds accents: "cafe" finds "Café".
     version: 17,
     up: foldNameKeys,
+  },
+  {
+    version: 18,
+    up: watchingTables,
   },
 ];
 

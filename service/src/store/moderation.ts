@@ -7,6 +7,7 @@
  */
 import type { Expression, ExpressionBuilder, SqlBool, Transaction, Updateable } from 'kysely';
 import type { Database, Db, UserTable } from './schema.js';
+import { noteListingGone } from './favourites.js';
 import { enqueueMail, type Mail } from './outbox.js';
 import { recordAction } from './audit.js';
 import { writeGrams } from './name-grams.js';
@@ -100,6 +101,7 @@ export function hideListing(
     if (!listing) return undefined;
     if (listing.held_at === null)
       await trx.deleteFrom('listing_grams').where('listing_id', '=', listingId).execute();
+    await noteListingGone(trx, listingId, now);
     await resolveReports(trx, { listingId }, 'hidden', now);
     const facts = await listingFacts(trx, listingId, listing, decision);
     return finish(trx, decision, 'hide', { kind: 'listing', id: listingId }, facts, notify);
