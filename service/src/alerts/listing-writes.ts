@@ -1,6 +1,6 @@
 /** What alerts and favourites owe to a listing's making, change and removal. */
 import type { Db } from '../store/schema.js';
-import { deleteListing } from '../store/listings.js';
+import { deleteListing, listingOwner } from '../store/listings.js';
 import { noteListingGone, notePriceChange } from '../store/favourites.js';
 import { matchListing } from './match.js';
 
@@ -17,12 +17,7 @@ export async function afterUpdate(trx: Db, listingId: number): Promise<void> {
 /** Deletes the owner's listing and tells its keepers, in one transaction. */
 export function deleteAndTell(db: Db, listingId: number, ownerId: number): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const owned = await trx
-      .selectFrom('listings')
-      .select('id')
-      .where('id', '=', listingId)
-      .where('user_id', '=', ownerId)
-      .executeTakeFirst();
+    const owned = (await listingOwner(trx, listingId))?.user_id === ownerId;
     if (!owned) return false;
     await noteListingGone(trx, listingId);
     return deleteListing(trx, listingId, ownerId);

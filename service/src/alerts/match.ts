@@ -3,9 +3,8 @@
  * loses the write and its matches together, and a pair recorded once is never mailed again.
  */
 import type { Db } from '../store/schema.js';
-import { isLive } from '../store/live-listings.js';
 import { candidateSearches, type MatchedListing } from '../store/saved-searches.js';
-import { recordMatches } from '../store/alert-matches.js';
+import { liveListingToMatch, recordMatches } from '../store/alert-matches.js';
 
 /** Listing names are held as search holds them: the lower-cased term anywhere in the name. */
 export const nameHolds = (nameKey: string, term: string): boolean =>
@@ -22,12 +21,7 @@ export async function matchingSearches(
 
 /** Records each search that the live listing now matches; how many are new. */
 export async function matchListing(trx: Db, listingId: number, now = new Date()): Promise<number> {
-  const row = await trx
-    .selectFrom('listings')
-    .select(['id', 'user_id', 'name_key', 'industry', 'country', 'type', 'asking_price_num'])
-    .where('id', '=', listingId)
-    .where(isLive())
-    .executeTakeFirst();
+  const row = await liveListingToMatch(trx, listingId);
   if (!row) return 0;
   const searches = await matchingSearches(trx, {
     id: row.id,

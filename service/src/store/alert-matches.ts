@@ -1,6 +1,7 @@
 /** The (saved search, listing) pairs found, each mailed once. */
 import { sql } from 'kysely';
 import type { Db } from './schema.js';
+import { isLive } from './live-listings.js';
 
 // Rows per INSERT: four parameters each, well inside either engine's limit.
 const CHUNK = 500;
@@ -84,4 +85,14 @@ export async function takeDuePairs(
     bySearch.set(row.search_id, ids);
   }
   return bySearch;
+}
+
+/** What matching reads of a listing; undefined unless search shows it. */
+export function liveListingToMatch(db: Db, listingId: number) {
+  return db
+    .selectFrom('listings')
+    .select(['id', 'user_id', 'name_key', 'industry', 'country', 'type', 'asking_price_num'])
+    .where('id', '=', listingId)
+    .where(isLive())
+    .executeTakeFirst();
 }
