@@ -10,6 +10,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { flagOutline } from 'ionicons/icons';
+import { FavouriteHeartComponent } from '../../../components/favourite-heart/favourite-heart.component';
 import { AlertService } from '../../../services/alert.service';
 import { DialogService } from '../../../services/dialog.service';
 import { PLACEHOLDER_IMAGE } from '../../../services/photo-image';
@@ -31,6 +32,7 @@ import { ShareListingComponent } from './share-listing/share-listing.component';
 @Component({
   selector: 'app-listing-detail',
   imports: [
+    FavouriteHeartComponent,
     IonButton,
     IonButtons,
     IonContent,
