@@ -49,6 +49,7 @@ export class FavouritesService {
     );
     // A late reply for a session that has ended is not the current person's.
     if (reply.status === 'ok' && token === this.token()) {
+      this.loadedFor = token;
       this.ids.set(new Set(reply.listings.flatMap((l) => (l._id === undefined ? [] : [l._id]))));
     }
     return reply;

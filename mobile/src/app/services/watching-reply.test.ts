@@ -25,7 +25,8 @@ describe('watching reply readers', () => {
   });
 
   // The app keeps no saving time.
-  const { created: _created, ...kept } = saved;
+  const kept: Partial<typeof saved> = { ...saved };
+  delete kept.created;
 
   it.each([
     ['as sent', saved, kept],
