@@ -3,7 +3,11 @@ import type { AlertCadence, SearchCriteria } from '@bizmarket/contract/watching'
 import { listingFakes, FAIL, type ListingFakes } from '../../pages/listing/testing/listing-fakes';
 import { SERVICE_UNREACHABLE } from '../../pages/auth/transport-notice';
 import { SearchPromptsService } from '../../services/search-prompts.service';
-import { SAVE_SEARCH_LOGIN_FIRST, SEARCH_SAVED, SaveSearchComponent } from './save-search.component';
+import {
+  SAVE_SEARCH_LOGIN_FIRST,
+  SEARCH_SAVED,
+  SaveSearchComponent,
+} from './save-search.component';
 import { searchTitle } from './search-title';
 
 const NONE: SearchCriteria = { name: '', industry: '', country: '', type: '', askingPrice: '' };

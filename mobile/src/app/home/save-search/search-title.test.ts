@@ -6,7 +6,13 @@ describe('searchTitle', () => {
   it.each([
     [{ ...NONE, name: 'cafe' }, '"cafe"'],
     [
-      { name: 'bakery', industry: 'Hospitality', country: 'Portugal', type: 'basic', askingPrice: '0,500000' },
+      {
+        name: 'bakery',
+        industry: 'Hospitality',
+        country: 'Portugal',
+        type: 'basic',
+        askingPrice: '0,500000',
+      },
       '"bakery", Hospitality, Portugal, Consumer, USD 0–500000',
     ],
     [{ ...NONE, type: 'premium' }, 'Business User'],
