@@ -45,6 +45,8 @@ export async function startStack(repoRoot: string, name: string): Promise<Stack>
         SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
         RATE_LIMITS: 'off',
         SEED_DEMO: '1',
+        // Saved-search alerts go out within a second, so a journey can wait for one.
+        ALERTS_EVERY_MS: '1000',
       },
     });
   } catch (error) {
