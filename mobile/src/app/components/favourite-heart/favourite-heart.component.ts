@@ -2,6 +2,7 @@ import { ChangeDetectionStrategy, Component, computed, inject, input } from '@an
 import { heart, heartOutline } from 'ionicons/icons';
 import { FavouritesService } from '../../services/favourites.service';
 import { GlyphComponent } from '../glyph/glyph.component';
+import { outlined } from '../glyph/outlined';
 
 /** The heart that keeps a listing as a favourite or lets it go; filled while it is one. */
 @Component({
@@ -38,7 +39,7 @@ export class FavouriteHeartComponent {
   });
 
   // Painted as masks, as the feed's own buttons are: no ion-icon runtime for the first screen.
-  protected readonly icons = { heart, heartOutline };
+  protected readonly icons = { heart, heartOutline: outlined(heartOutline) };
 
   constructor() {
     this.favourites.ensureLoaded();

@@ -3,6 +3,7 @@ import type { SearchCriteria } from '@bizmarket/contract/watching';
 import { IonButton } from '@ionic/angular/ion-button';
 import { bookmarkOutline } from 'ionicons/icons';
 import { GlyphComponent } from '../../components/glyph/glyph.component';
+import { outlined } from '../../components/glyph/outlined';
 import { SERVICE_FAILED, transportNotice } from '../../pages/auth/transport-notice';
 import { AlertService } from '../../services/alert.service';
 import { SavedSearchesService } from '../../services/saved-searches.service';
@@ -47,7 +48,7 @@ export class SaveSearchComponent {
 
   readonly criteria = input.required<SearchCriteria>();
   readonly offered = computed(() => hasCriteria(this.criteria()));
-  protected readonly icon = bookmarkOutline;
+  protected readonly icon = outlined(bookmarkOutline);
 
   async save(): Promise<void> {
     if (!this.session.get(TOKEN_KEY)) {
