@@ -2,7 +2,8 @@ import type { APIRequestContext, Page } from '@playwright/test';
 import { expect, test } from '../fixtures';
 import { confirmThroughMail } from '../support/confirm-address';
 import { account, listing } from '../support/market';
-import { openFeed, overlayGone, TOKEN_ITEM, uniqueEmail } from '../support/screens';
+import { audit, describe, isBlocking } from '../support/axe';
+import { openFeed, overlayGone, settled, TOKEN_ITEM, uniqueEmail } from '../support/screens';
 
 function base(baseURL: string | undefined): string {
   if (!baseURL) throw new Error('no base URL');
@@ -37,6 +38,13 @@ async function favouriteIds(request: APIRequestContext, token: string): Promise<
   return (listings ?? []).map((l) => l._id);
 }
 
+/** The screen as it stands passes axe-core without a serious or critical violation. */
+async function accessible(page: Page, screen: string): Promise<void> {
+  await overlayGone(page);
+  await settled(page);
+  expect(describe((await audit(page, screen)).filter(isBlocking))).toBe('');
+}
+
 /** A header of a raw mail, its folded lines joined. */
 function header(raw: string, name: string): string | undefined {
   const head = raw.slice(0, raw.search(/\r?\n\r?\n/));
@@ -68,6 +76,7 @@ test('a buyer keeps a listing as a favourite, its owner sees one watching, and t
   await feed.getByRole('button', { name: 'Add to favourites', pressed: false }).click();
   const kept = feed.getByRole('button', { name: 'Remove from favourites', pressed: true });
   await expect(kept).toBeVisible();
+  await accessible(page, 'feed with a favourite');
   expect(await favouriteIds(request, buyer)).toEqual([id]);
   await expect(page.locator('app-listing-detail')).toHaveCount(0);
 
@@ -87,7 +96,7 @@ test('a buyer keeps a listing as a favourite, its owner sees one watching, and t
   await expect(favourites.locator('ion-card')).toHaveCount(1);
   await expect(favourites.locator('ion-card-title')).toHaveText(name.slice(0, 30).toUpperCase());
   await expect(favourites.locator('ion-toggle')).toHaveJSProperty('checked', true);
-  await overlayGone(page);
+  await accessible(page, 'favourites');
   await favourites.locator('ion-card').click();
   await expect(detail.locator('.name')).toHaveText(name);
   await detail.getByRole('button', { name: 'Back' }).click();
@@ -137,6 +146,7 @@ test('a buyer saves a search, gets its instant alert by mail and unsubscribes in
   await expect(feed.getByRole('button', { name: 'Save search' })).toHaveCount(0);
   await search(page, word);
 
+  await accessible(page, 'feed with Save search');
   await feed.getByRole('button', { name: 'Save search' }).click();
   const alert = page.locator('ion-alert');
   await expect(alert.getByRole('textbox', { name: 'Title' })).toHaveValue(`"${word}"`);
@@ -160,7 +170,7 @@ test('a buyer saves a search, gets its instant alert by mail and unsubscribes in
   const saved = page.locator('app-saved-searches');
   const entry = saved.locator('.search').filter({ hasText: `${word} alerts` });
   await expect(entry).toContainText('Alerts: Instant');
-  await overlayGone(page);
+  await accessible(page, 'saved searches');
   const ran = page.waitForResponse(
     (r) => r.url().includes('/listings/search') && r.url().includes(`name=${word}`),
   );
