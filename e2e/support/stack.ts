@@ -45,7 +45,7 @@ export async function startStack(repoRoot: string, name: string): Promise<Stack>
         SMTP_URL: `smtp://127.0.0.1:${smtpPort}`,
         RATE_LIMITS: 'off',
         SEED_DEMO: '1',
-        // Saved-search alerts go out within a second, so a journey can wait for one.
+        // Journeys wait for a saved search's instant alert: a round each second.
         ALERTS_EVERY_MS: '1000',
       },
     });

@@ -301,6 +301,21 @@ describe('HomePage', () => {
       expect(home.searchCriteria()).toEqual(criteria);
     });
 
+    it("is what a feed opened at an alert mail's link asks for first", async () => {
+      history.replaceState(
+        null,
+        '',
+        '/home?name=cafe&industry=Hospitality&type=basic&askingPrice=0%2C500000',
+      );
+      try {
+        fakes.replies.push(page(1, 1, 0, []));
+        await makePage();
+        expect(fakes.requests.map((r) => r.query)).toEqual([query]);
+      } finally {
+        history.replaceState(null, '', '/');
+      }
+    });
+
     it('replaces the search and filter of a feed already shown, once', async () => {
       fakes.replies.push(page(1, 2, 5, ['a', 'b', 'c', 'd']), page(1, 1, 1, ['e']));
       const home = await makePage();

@@ -47,6 +47,7 @@ import { SessionStore, TOKEN_KEY } from '../services/session.store';
 import { CardTitlePipe } from './card-title.pipe';
 import { BannerCarouselComponent } from './banner-carousel/banner-carousel.component';
 import { SaveSearchComponent } from './save-search/save-search.component';
+import { launchSearch } from './launch-search';
 import { searchQuery } from './search-query';
 import { hasLaunchListing } from '../links/launch-listing';
 import { isNativePlatform } from '../native-platform';
@@ -129,6 +130,12 @@ export class HomePage implements ViewWillEnter {
   readonly step = drawInSteps(4, () => this.getListing().then(() => this.openShared()));
 
   private readonly carousel = viewChild.required<BannerCarouselComponent>('carousel');
+
+  constructor() {
+    // An alert mail's link to all the matches opens the feed on that search.
+    const launched = launchSearch();
+    if (launched) this.useCriteria(launched);
+  }
 
   async getListing(): Promise<void> {
     this.firstLoadAsked = true;
