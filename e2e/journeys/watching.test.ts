@@ -97,6 +97,14 @@ test('a buyer keeps a listing as a favourite, its owner sees one watching, and t
   await expect(favourites.locator('ion-card-title')).toHaveText(name.slice(0, 30).toUpperCase());
   await expect(favourites.locator('ion-toggle')).toHaveJSProperty('checked', true);
   await accessible(page, 'favourites');
+  // The opt-out of the mails about favourites.
+  await favourites.locator('ion-toggle').click();
+  await expect
+    .poll(async () => {
+      const reply = await request.get('api/v1/user/favourites', { params: { token: buyer } });
+      return ((await reply.json()) as { alerts?: boolean }).alerts;
+    })
+    .toBe(false);
   await favourites.locator('ion-card').click();
   await expect(detail.locator('.name')).toHaveText(name);
   await detail.getByRole('button', { name: 'Back' }).click();
