@@ -299,6 +299,12 @@ describe('HomePage', () => {
       });
       expect(fakes.requests.map((r) => r.query)).toEqual([query]);
       expect(home.searchCriteria()).toEqual(criteria);
+      // The template binds it: the same object until a value changes.
+      expect(home.searchCriteria()).toBe(home.searchCriteria());
+      const before = home.searchCriteria();
+      home.typeSearch('tea');
+      expect(home.searchCriteria()).toEqual({ ...criteria, name: 'tea' });
+      expect(before.name).toBe('cafe');
     });
 
     it("is what a feed opened at an alert mail's link asks for first", async () => {

@@ -43,6 +43,7 @@ import { FavouritesService } from '../services/favourites.service';
 import { toShownListing, type ShownListing } from '../services/photo-image';
 import { readSearchResult } from '../services/reply';
 import { SavedSearchesService } from '../services/saved-searches.service';
+import { CRITERIA } from '../services/watching-reply';
 import { SessionStore, TOKEN_KEY } from '../services/session.store';
 import { CardTitlePipe } from './card-title.pipe';
 import { BannerCarouselComponent } from './banner-carousel/banner-carousel.component';
@@ -96,6 +97,7 @@ export class HomePage implements ViewWillEnter {
   private readonly favourites = inject(FavouritesService);
   private readonly savedSearches = inject(SavedSearchesService);
   private firstLoadAsked = false;
+  private lastCriteria: SearchCriteria | undefined;
 
   // What the template shows is held in signals; the rest only feeds the next request.
   readonly allListing = signal<ShownListing[]>([]);
@@ -281,15 +283,21 @@ export class HomePage implements ViewWillEnter {
     if (this.firstLoadAsked) void this.getFilteredListings();
   }
 
-  /** The feed's own query values, as a saved search keeps them. */
+  /**
+   * The feed's own query values, as a saved search keeps them. The same object while they stay
+   * the same, as the template binds it.
+   */
   searchCriteria(): SearchCriteria {
-    return {
+    const now: SearchCriteria = {
       name: this.searchKey() ?? '',
       industry: this.industry ?? '',
       country: this.country ?? '',
       type: this.type ?? '',
       askingPrice: this.askingPrice,
     };
+    const last = this.lastCriteria;
+    if (last && CRITERIA.every((key) => last[key] === now[key])) return last;
+    return (this.lastCriteria = now);
   }
 
   private useCriteria(criteria: SearchCriteria): void {
