@@ -2,6 +2,7 @@
 import Type from 'typebox';
 import { ListingFields } from './records.js';
 import { Status, Token } from './requests.js';
+import { SavedSearch } from './watching.js';
 
 // POST user/delete: the account's password again, so a session left open deletes nothing.
 export const DeleteAccountBody = Type.Object({ password: Type.String(), token: Token });
@@ -67,6 +68,12 @@ export const ExportedMail = Type.Object({
   sentAt: Nullable(Time('the mail went out')),
 });
 
+export const ExportedFavourite = Type.Object({
+  listingId: Type.Integer(),
+  listingName: Type.String(),
+  created: Time('it was kept'),
+});
+
 /** GET user/export: the file "bizmarket-data.json". */
 export const DataExport = Type.Object({
   exportedAt: Time('the file was made'),
@@ -85,6 +92,12 @@ export const DataExport = Type.Object({
     { description: 'Browsers and phones that signed in; only a digest of their token is kept' },
   ),
   mails: Type.Array(ExportedMail, { description: 'Mails to this address the service still holds' }),
+  favourites: Type.Optional(
+    Type.Array(ExportedFavourite, { description: 'The listings this account keeps' }),
+  ),
+  savedSearches: Type.Optional(
+    Type.Array(SavedSearch, { description: 'The searches this account saved, with their alerts' }),
+  ),
 });
 export type DataExport = Type.Static<typeof DataExport>;
 

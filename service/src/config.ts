@@ -1,4 +1,5 @@
 import os from 'node:os';
+import { SAVED_SEARCH_LIMIT } from '@bizmarket/contract';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
@@ -66,6 +67,17 @@ export interface Config {
   legalDir: string;
   /** Listings' public pages, their pictures and the app-link files. */
   pages: PageSettings;
+  alerts: AlertSettings;
+}
+
+/** Favourites, saved searches and the mails of their news. */
+export interface AlertSettings {
+  /** How often instant alerts and favourites' news are mailed. */
+  everyMs: number;
+  /** The hour (UTC) daily alerts go out. */
+  dailyHour: number;
+  savedSearchesMax: number;
+  favouritesMax: number;
 }
 
 /** Threads and queues of the work that takes CPU; a job past a full queue is refused. */
@@ -180,6 +192,12 @@ function minutesUpTo(name: string, value: string | undefined, most: number): num
   return n * 60_000;
 }
 
+function hourOfDay(name: string, value: string | undefined, fallback: number): number {
+  const n = wholeNumber(name, value, fallback, 0);
+  if (n > 23) throw new Error(`${name} is an hour from 0 to 23: ${value}`);
+  return n;
+}
+
 /** The bare address of a "Name <address>" sender. */
 const addressOf = (sender: string) => /<([^<>]+)>\s*$/.exec(sender)?.[1]?.trim() ?? sender;
 
@@ -276,5 +294,11 @@ export function loadConfig(env: Env = process.env): Config {
       ? path.resolve(env.LEGAL_DIR.trim())
       : path.join(REPO_ROOT, 'service', 'legal'),
     pages: loadPageSettings(env),
+    alerts: {
+      everyMs: milliseconds('ALERTS_EVERY_MS', env.ALERTS_EVERY_MS, 300_000),
+      dailyHour: hourOfDay('ALERTS_DAILY_HOUR', env.ALERTS_DAILY_HOUR, 7),
+      savedSearchesMax: count('SAVED_SEARCHES_MAX', env.SAVED_SEARCHES_MAX, SAVED_SEARCH_LIMIT),
+      favouritesMax: count('FAVOURITES_MAX', env.FAVOURITES_MAX, 500),
+    },
   };
 }

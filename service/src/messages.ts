@@ -73,6 +73,24 @@ export const MSG = {
   crossSiteDelete:
     'Please delete your account from the app or from its own page, not from another site.',
 
+  favouriteAdded: 'The listing is now one of your favourites.',
+  favouriteRemoved: 'The listing is no longer one of your favourites.',
+  favouritesFull: (max: number) =>
+    `You keep the most favourites an account can (${max}). Remove one to add another.`,
+  favouriteAlertsOn: 'We will mail you when a favourite drops its price or is taken off.',
+  favouriteAlertsOff: 'We will no longer mail you about your favourites.',
+  searchSaved: 'Your search has been saved.',
+  searchUpdated: 'Your saved search has been updated.',
+  searchDeleted: 'Your saved search has been deleted.',
+  noSearch: 'This saved search does not exist.',
+  searchesFull: (max: number) =>
+    `You keep the most saved searches an account can (${max}). Delete one to save another.`,
+  searchEmpty: 'Please type a name or choose a filter before saving the search.',
+  searchField: 'Please keep each part of the search to at most 100 characters of plain text.',
+  searchTitle: 'The title can be at most 100 characters long, on one line.',
+  searchPrice: 'The price range must be two numbers, the lower first, such as "0,500000".',
+  searchAlerts: 'Please choose how often to be mailed: instant, daily or off.',
+
   upgradeRequested: 'Your upgrade request has been sent. We will let you know once it is approved.',
   upgradePending: 'Your upgrade request is already waiting for approval.',
   alreadyPremium: 'Your account is already premium.',

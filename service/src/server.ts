@@ -46,6 +46,9 @@ import { loadLegalTexts } from './pages/legal-texts.js';
 import { startSweeping } from './retention-sweep.js';
 import { listingPages } from './routes/listing-pages.js';
 import { siteFiles } from './routes/site-files.js';
+import { watchingRoutes } from './routes/watching.js';
+import { unsubscribePages } from './routes/unsubscribe-pages.js';
+import { AlertSweep } from './alerts/sweep.js';
 
 export const API_PREFIX = '/api/v1';
 
@@ -63,6 +66,8 @@ declare module 'fastify' {
     context: Context;
     /** Every route of the console's API, as its guard sees them. */
     consoleRoutes: readonly ConsoleRoute[];
+    /** Queues the alert mails due at `now`; how many. For tests and admin use. */
+    sendAlerts(now?: Date): Promise<number>;
   }
 }
 
@@ -166,7 +171,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
 
   const heldSweep = new HeldMailSweep(store.db, config.heldEnquiryDays, app.log);
   const stopSweeping = startSweeping(store.db, config.retention, app.log);
+  const alertSweep = new AlertSweep(ctx, app.log, () => worker.kick());
+  app.decorate('sendAlerts', (now?: Date) => alertSweep.run(now));
   app.addHook('onClose', async () => {
+    await alertSweep.stop();
     await heldSweep.stop();
     await stopSweeping();
     await worker.stop();
@@ -197,6 +205,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       );
       noStoreForUsers(api);
       await api.register(userRoutes(ctx));
+      await api.register(watchingRoutes(ctx));
       await api.register(listingRoutes(ctx));
       await api.register(reportRoutes(ctx));
       await api.register(catalogRoutes(ctx));
@@ -212,6 +221,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(consoleApi(ctx, consoleRoutes), { prefix: CONSOLE_API });
   await serveConsole(app, config.consoleDir);
   await app.register(blockPages(ctx));
+  await app.register(unsubscribePages(ctx));
   // Pages that links in mails open, outside the API and before the app's files.
   await app.register(confirmPage(ctx));
   await app.register(accountPages(ctx));
@@ -223,5 +233,6 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await serveApp(app, config.appDir);
   worker.start();
   heldSweep.start();
+  alertSweep.start();
   return app;
 }

@@ -65,6 +65,8 @@ describe('GET user/export', () => {
       details: 'Sold last week',
       token: owner.token,
     });
+    await svc.call('POST', `/user/favourite/${otto!._id}`, { token: owner.token });
+    await svc.call('POST', '/user/search', { token: owner.token, name: 'garage', alerts: 'daily' });
     const ids = await Promise.all(
       [owner, other].map(async (u) => (await findUserByEmail(svc.app.context.db, u.email))!.id),
     );
@@ -117,10 +119,22 @@ describe('GET user/export', () => {
       expect.objectContaining({ senderName: 'Other Otto', senderEmail: other.email }),
     ]);
     expect(data.sessions).toHaveLength(1);
+    expect(data.favourites).toEqual([
+      expect.objectContaining({ listingId: Number(otto!._id), listingName: 'Otto Garage' }),
+    ]);
+    expect(data.savedSearches).toEqual([
+      expect.objectContaining({
+        name: 'garage',
+        title: 'garage',
+        alerts: 'daily',
+        askingPrice: '',
+      }),
+    ]);
     // The other side's file holds nothing of the owner's but the block it made.
     const theirs = (await download(other.token)).json<DataExport>();
     expect(theirs.listings.map((l) => l.name)).toEqual(['Otto Garage']);
     expect(theirs.enquiriesSent).toEqual([]);
+    expect([theirs.favourites, theirs.savedSearches]).toEqual([[], []]);
     expect(theirs.blockedSenders.map((b) => b.senderEmail)).toEqual([owner.email]);
   });
 

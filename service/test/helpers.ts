@@ -170,5 +170,9 @@ export function mailbox() {
     },
     close() {},
   };
-  return { transport, to: (email: string) => delivered.filter((m) => m.to === email) };
+  return {
+    transport,
+    delivered,
+    to: (email: string) => delivered.filter((m) => m.to === email),
+  };
 }

@@ -19,6 +19,14 @@ const TAKE_TOKEN = [
   'deleteListing',
   'sendEnquiry',
   'reportListing',
+  'addFavourite',
+  'removeFavourite',
+  'getFavourites',
+  'setFavouriteAlerts',
+  'saveSearch',
+  'getSavedSearches',
+  'updateSavedSearch',
+  'deleteSavedSearch',
 ];
 
 interface Operation {
@@ -53,9 +61,9 @@ describe('the API description at /api/v1/openapi.json', () => {
     const operations = (
       Object.values(doc.paths).flatMap((p) => Object.values(p)) as Operation[]
     ).filter((o) => !o.tags?.includes('console'));
-    expect(operations).toHaveLength(19);
+    expect(operations).toHaveLength(27);
     const ids = operations.map((o) => o.operationId);
-    expect(new Set(ids).size).toBe(19);
+    expect(new Set(ids).size).toBe(27);
     for (const op of operations) {
       expect(op.summary, op.operationId).toMatch(/\w/);
       expect(op.tags, op.operationId).toHaveLength(1);

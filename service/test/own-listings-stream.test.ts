@@ -54,7 +54,12 @@ async function oldReply(email: string): Promise<Buffer> {
   const user = (await findUserByEmail(svc.app.context.db, email))!;
   const listings = await listingsOfUser(svc.app.context.db, user.id);
   const inner = replyWithListings(publicUser(user), listings.map(listingJson));
-  return Buffer.concat([Buffer.from('{"status":"ok","user":'), inner, Buffer.from('}')]);
+  // The watching counts follow the user: nobody keeps these listings.
+  return Buffer.concat([
+    Buffer.from('{"status":"ok","user":'),
+    inner,
+    Buffer.from(',"watching":{}}'),
+  ]);
 }
 
 const decode = (coding: string | undefined, body: Buffer) =>

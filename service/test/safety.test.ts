@@ -91,7 +91,7 @@ describe('HTTP hardening', () => {
   it('documents the API as OpenAPI', async () => {
     const doc = (await svc.app.inject({ url: `${API}/openapi.json` })).json();
     expect(doc.openapi).toMatch(/^3\./);
-    expect(Object.keys(doc.paths).filter((p) => p.startsWith(API))).toHaveLength(17);
+    expect(Object.keys(doc.paths).filter((p) => p.startsWith(API))).toHaveLength(22);
     expect(doc.paths['/api/v1/listings/search'].get).toBeDefined();
   });
 });

@@ -58,6 +58,47 @@ const OPERATIONS: Record<string, Operation> = {
       'A copy of everything kept about the account, as the attachment bizmarket-data.json (photos in base64)',
     tag: 'account',
   },
+  'POST /api/v1/user/favourite/:id': {
+    operationId: 'addFavourite',
+    summary: 'Keep a listing as a favourite; keeping one kept already changes nothing',
+    tag: 'listings',
+  },
+  'DELETE /api/v1/user/favourite/:id': {
+    operationId: 'removeFavourite',
+    summary: 'Stop keeping a listing as a favourite; removing one not kept changes nothing',
+    tag: 'listings',
+  },
+  'GET /api/v1/user/favourites': {
+    operationId: 'getFavourites',
+    summary:
+      'Your favourites as search sends them (hidden or deleted ones left out), and whether their news is mailed to you',
+    tag: 'listings',
+  },
+  'PUT /api/v1/user/favourites': {
+    operationId: 'setFavouriteAlerts',
+    summary: "Turn the mails of your favourites' price drops and removals on or off",
+    tag: 'listings',
+  },
+  'POST /api/v1/user/search': {
+    operationId: 'saveSearch',
+    summary: "Save the feed's search, with new matches mailed instantly, daily or not at all",
+    tag: 'listings',
+  },
+  'GET /api/v1/user/searches': {
+    operationId: 'getSavedSearches',
+    summary: 'Your saved searches, the latest first',
+    tag: 'listings',
+  },
+  'PUT /api/v1/user/search/:id': {
+    operationId: 'updateSavedSearch',
+    summary: 'Rename one of your saved searches or change how often it mails',
+    tag: 'listings',
+  },
+  'DELETE /api/v1/user/search/:id': {
+    operationId: 'deleteSavedSearch',
+    summary: 'Delete one of your saved searches',
+    tag: 'listings',
+  },
   'GET /api/v1/legal': {
     operationId: 'getLegalTexts',
     summary: 'The terms of use and the privacy policy as HTML (also the pages /terms and /privacy)',

@@ -17,6 +17,7 @@ function message(from: string, mail: Mail): SendMailOptions {
     ...(mail.replyTo ? { replyTo: mail.replyTo } : {}),
     subject: mail.subject,
     text: mail.body,
+    ...(mail.headers ? { headers: mail.headers } : {}),
   };
 }
 

@@ -19,7 +19,6 @@ import { MAX_PHOTO_BYTES } from '../photo/picture.js';
 import { PoolBusy } from '../workers/pool.js';
 import { replyWithListings } from '../photo/writer.js';
 import {
-  deleteListing,
   enquiryTarget,
   listingOwner,
   listingsInOrder,
@@ -44,6 +43,7 @@ import { actingUser } from './auth-user.js';
 import { mailToOwner } from '../confirm-address.js';
 import type { UserRow } from '../store/users.js';
 import { perIpLimit, prewritten } from './limits.js';
+import { afterCreate, afterUpdate, deleteAndTell } from '../alerts/listing-writes.js';
 
 // Counted before the photo is checked: the check is the costly part of a write.
 const takeListingWrite = (ctx: Context, user: UserRow) =>
@@ -131,7 +131,7 @@ function positiveInt(text: string | undefined): number | undefined {
 
 const NUMBER = /^\s*[-+]?(\d+\.?\d*|\.\d+)\s*$/;
 
-function priceRange(text: string | undefined): SearchFilter['price'] {
+export function priceRange(text: string | undefined): SearchFilter['price'] {
   const parts = text?.split(',');
   if (parts?.length !== 2 || !parts.every((p) => NUMBER.test(p))) return undefined;
   const [low, high] = parts.map(Number) as [number, number];
@@ -222,6 +222,7 @@ export const listingRoutes =
         caps,
         checked.fields,
         checked.photo ?? null,
+        afterCreate,
       );
       if (!done.ok) return { status: 'error', message: capRefusal(caps, done.over) };
       return { status: 'ok', message: MSG.listingCreated };
@@ -239,7 +240,7 @@ export const listingRoutes =
         if (!checked.ok) return { status: 'error', message: checked.message };
         const caps = capsOf(ctx.config.caps, user.type);
         const { fields, photo } = checked;
-        const done = await updateWithinCaps(ctx.db, id, user.id, caps, fields, photo);
+        const done = await updateWithinCaps(ctx.db, id, user.id, caps, fields, photo, afterUpdate);
         if (!done.ok) return { status: 'error', message: capRefusal(caps, done.over) };
         ctx.fragments.drop(id);
         return { status: 'ok', message: MSG.listingUpdated };
@@ -253,7 +254,7 @@ export const listingRoutes =
         const own = await ownListing(ctx, req.query.token, req.params.id);
         if (!own.ok) return { status: 'error', message: own.message };
         const { user, id } = own;
-        if (!(await deleteListing(ctx.db, id, user.id)))
+        if (!(await deleteAndTell(ctx.db, id, user.id)))
           return { status: 'error', message: MSG.noListing };
         ctx.fragments.drop(id);
         return { status: 'ok', message: MSG.listingDeleted };

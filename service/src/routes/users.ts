@@ -41,6 +41,7 @@ import { admitLogin } from '../auth/login-gate.js';
 import { cookiePaths, isCrossSiteNavigation } from './request-site.js';
 import { loginClient, rememberLoginClient } from './login-client.js';
 import { listingsOfUserInBatches } from '../store/listings.js';
+import { watchingCounts } from '../store/favourites.js';
 import { listingJsonParts } from '../photo/writer.js';
 import { listingsReply } from '../photo/listing-stream.js';
 import { compressStream } from '../http/compress-stream.js';
@@ -172,6 +173,9 @@ export const userRoutes =
         const open = JSON.stringify(publicUser(user)).slice(0, -1);
         const head = Buffer.from(`{"status":"ok","user":${open},"listings":[`);
         const listings = listingsOfUserInBatches(ctx.db, user.id, OWN_LISTINGS_BATCH);
+        // How many keep each listing, never who.
+        const watching = JSON.stringify(await watchingCounts(ctx.db, user.id));
+        const close = Buffer.from(`]},"watching":${watching}}`);
         // Past the whole part, cached fragments are used but no new ones stored: one large
         // account would otherwise push every other listing out of the cache.
         const built = await listingsReply(
@@ -179,7 +183,7 @@ export const userRoutes =
           listings,
           (l, pastWhole) =>
             pastWhole ? (ctx.fragments.peek(l) ?? listingJsonParts(l)) : ctx.fragments.get(l),
-          CLOSE,
+          close,
         );
         if ('whole' in built) return reply.send(built.whole);
         return reply.send(compressStream(req, reply, built.stream));
@@ -254,6 +258,5 @@ export const userRoutes =
     });
   };
 
-const CLOSE = Buffer.from(']}}');
 // Rows read from the store at a time: with photos at their largest, about 1.5 MB.
 const OWN_LISTINGS_BATCH = 8;

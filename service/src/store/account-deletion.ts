@@ -2,6 +2,7 @@ import { sql } from 'kysely';
 import type { Db } from './schema.js';
 import { recordAction } from './audit.js';
 import { deleteListingsOf } from './listings.js';
+import { noteOwnerListingsGone } from './favourites.js';
 import { dropOneTimePasswords } from './one-time-passwords.js';
 
 /** The audit row an owner's own deletion leaves: the account's id, never its address. */
@@ -40,6 +41,7 @@ export async function deleteAccountData(
   await dropOneTimePasswords(trx, id);
   await trx.deleteFrom('known_clients').where('user_id', '=', id).execute();
   await trx.deleteFrom('enquiries').where('sender_id', '=', id).execute();
+  await noteOwnerListingsGone(trx, id, now);
   const listings = await deleteListingsOf(trx, id);
   await trx
     .updateTable('reports')

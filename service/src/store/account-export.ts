@@ -132,7 +132,36 @@ export async function exportedSections(db: Db, id: number, email: string) {
     .where((eb) => eb(eb.fn('lower', ['to_addr']), '=', email.toLowerCase()))
     .orderBy('id')
     .execute();
-  return { enquiriesSent, reports, blockedSenders, sessions, knownClients, mails };
+  const favourites: NonNullable<Section<'favourites'>> = await db
+    .selectFrom('favourites')
+    .innerJoin('listings', 'listings.id', 'favourites.listing_id')
+    .select([
+      'favourites.listing_id as listingId',
+      'listings.name as listingName',
+      'favourites.created as created',
+    ])
+    .where('favourites.user_id', '=', id)
+    .orderBy('favourites.created')
+    .execute();
+  const savedSearches: NonNullable<Section<'savedSearches'>> = (
+    await db
+      .selectFrom('saved_searches')
+      .select(['id', 'title', 'name', 'industry', 'country', 'type', 'asking_price', 'alerts'])
+      .select('created')
+      .where('user_id', '=', id)
+      .orderBy('id')
+      .execute()
+  ).map(({ asking_price, ...rest }) => ({ ...rest, askingPrice: asking_price }));
+  return {
+    enquiriesSent,
+    reports,
+    blockedSenders,
+    sessions,
+    knownClients,
+    mails,
+    favourites,
+    savedSearches,
+  };
 }
 
 /**

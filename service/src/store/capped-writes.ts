@@ -14,6 +14,9 @@ export type Refused = 'listings' | 'photoBytes' | 'missing';
 
 export type CappedWrite = { ok: true } | { ok: false; over: Refused };
 
+/** More work on the written listing, in the transaction that wrote it. */
+export type AfterWrite = (trx: Transaction<Database>, listingId: number) => Promise<void>;
+
 /**
  * Holds the owner's row until the transaction ends, so parallel writes of one account are
  * counted one after another. SQLite runs one transaction at a time already.
@@ -46,6 +49,7 @@ export function createWithinCaps(
   caps: Caps,
   fields: ListingFields,
   photo: Buffer | null,
+  after?: AfterWrite,
 ): Promise<CappedWrite> {
   return db.transaction().execute(async (trx) => {
     await lockOwner(trx, owner.id);
@@ -53,7 +57,8 @@ export function createWithinCaps(
     if (held.listings >= caps.listings) return { ok: false, over: 'listings' };
     if (photo && held.photoBytes + photo.length > caps.photoBytes)
       return { ok: false, over: 'photoBytes' };
-    await insertListing(trx, owner, fields, photo);
+    const id = await insertListing(trx, owner, fields, photo);
+    await after?.(trx, id);
     return { ok: true };
   });
 }
@@ -69,6 +74,7 @@ export function updateWithinCaps(
   caps: Caps,
   fields: ListingFields,
   photo: Buffer | undefined,
+  after?: AfterWrite,
 ): Promise<CappedWrite> {
   return db.transaction().execute(async (trx) => {
     await lockOwner(trx, ownerId);
@@ -85,8 +91,9 @@ export function updateWithinCaps(
       if (grows && others.photoBytes + photo.length > caps.photoBytes)
         return { ok: false, over: 'photoBytes' };
     }
-    return (await applyUpdate(trx, id, ownerId, fields, photo))
-      ? { ok: true }
-      : { ok: false, over: 'missing' };
+    if (!(await applyUpdate(trx, id, ownerId, fields, photo)))
+      return { ok: false, over: 'missing' };
+    await after?.(trx, id);
+    return { ok: true };
   });
 }

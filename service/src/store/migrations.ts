@@ -11,6 +11,7 @@ import { moderationTables } from './moderation-migration.js';
 import { operatorTables } from './operator-migration.js';
 import { anonymousReports } from './anonymous-reports-migration.js';
 import { retentionIndexes } from './retention-migration.js';
+import { watchingTables } from './watching-migration.js';
 
 interface Migration {
   version: number;
@@ -319,6 +320,10 @@ const migrations: Migration[] = [
     async up(db, dialect) {
       await db.schema.alterTable('listings').addColumn('changed', timeType(dialect)).execute();
     },
+  },
+  {
+    version: 18,
+    up: watchingTables,
   },
 ];
 

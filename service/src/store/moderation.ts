@@ -6,6 +6,7 @@
  * in that state), and then writes nothing.
  */
 import type { Db } from './schema.js';
+import { noteListingGone } from './favourites.js';
 import { enqueueMail, type Mail } from './outbox.js';
 import { recordAction } from './audit.js';
 import { writeGrams } from './name-grams.js';
@@ -89,6 +90,7 @@ export function hideListing(
     if (!listing) return undefined;
     if (listing.held_at === null)
       await trx.deleteFrom('listing_grams').where('listing_id', '=', listingId).execute();
+    await noteListingGone(trx, listingId, now);
     await resolveReports(trx, { listingId }, 'hidden', now);
     const facts = {
       listingId,

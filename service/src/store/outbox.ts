@@ -8,6 +8,8 @@ export interface Mail {
   body: string;
   /** Kept back until this account confirms its address. */
   heldFor?: number;
+  /** Extra headers, such as List-Unsubscribe. */
+  headers?: Record<string, string>;
 }
 
 export interface QueuedMail extends Mail {
@@ -15,20 +17,32 @@ export interface QueuedMail extends Mail {
   attempts: number;
 }
 
+const outboxRow = (mail: Mail, now: Date) => ({
+  to_addr: mail.to,
+  reply_to: mail.replyTo ?? null,
+  subject: mail.subject,
+  body: mail.body,
+  attempts: 0,
+  next_attempt_at: now.toISOString(),
+  created: now.toISOString(),
+  held_for: mail.heldFor ?? null,
+  headers_json: mail.headers ? JSON.stringify(mail.headers) : null,
+});
+
 export async function enqueueMail(db: Db, mail: Mail, now = new Date()): Promise<void> {
-  await db
-    .insertInto('outbox')
-    .values({
-      to_addr: mail.to,
-      reply_to: mail.replyTo ?? null,
-      subject: mail.subject,
-      body: mail.body,
-      attempts: 0,
-      next_attempt_at: now.toISOString(),
-      created: now.toISOString(),
-      held_for: mail.heldFor ?? null,
-    })
-    .execute();
+  await db.insertInto('outbox').values(outboxRow(mail, now)).execute();
+}
+
+// Rows per INSERT: nine parameters each, well inside either engine's limit.
+const MAILS_PER_INSERT = 200;
+
+/** Queues many mails with few statements, in the order given. */
+export async function enqueueMails(db: Db, mails: Mail[], now = new Date()): Promise<void> {
+  for (let i = 0; i < mails.length; i += MAILS_PER_INSERT)
+    await db
+      .insertInto('outbox')
+      .values(mails.slice(i, i + MAILS_PER_INSERT).map((m) => outboxRow(m, now)))
+      .execute();
 }
 
 /**
@@ -59,7 +73,7 @@ export async function claimDueMails(
         .limit(limit);
       return postgres ? due.forUpdate().skipLocked() : due;
     })
-    .returning(['id', 'to_addr', 'reply_to', 'subject', 'body', 'attempts'])
+    .returning(['id', 'to_addr', 'reply_to', 'subject', 'body', 'attempts', 'headers_json'])
     .execute();
   return rows
     .sort((a, b) => a.id - b.id)
@@ -70,6 +84,9 @@ export async function claimDueMails(
       subject: row.subject,
       body: row.body,
       attempts: row.attempts,
+      ...(row.headers_json
+        ? { headers: JSON.parse(row.headers_json) as Record<string, string> }
+        : {}),
     }));
 }
 

@@ -22,6 +22,8 @@ export interface UserTable {
   unconfirmed_mails: ColumnType<number, number | undefined, number>;
   /** When the one reminder to confirm went out. */
   reminded_at: ColumnType<string | null, string | null | undefined, string | null>;
+  /** 1 while the news of the account's favourites (price drops, removal) is mailed to it. */
+  favourite_alerts: ColumnType<number, number | undefined, number>;
 }
 
 export interface SessionTable {
@@ -107,6 +109,8 @@ export interface OutboxTable {
   created: string;
   /** The account whose confirmation this mail waits for; never delivered while set. */
   held_for: ColumnType<number | null, number | null | undefined, number | null>;
+  /** Extra headers as a JSON object (List-Unsubscribe), or null. */
+  headers_json: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface CatalogTable {
@@ -202,6 +206,59 @@ export interface OperatorSessionTable {
   last_used_at: string;
 }
 
+/** A listing a user keeps an eye on. */
+export interface FavouriteTable {
+  user_id: number;
+  listing_id: number;
+  /** The asking price the keeper last heard of; a lower one is mailed to them. */
+  price_seen: number | null;
+  /** 1 once the keeper was told the listing went (hidden or deleted). */
+  gone_told: ColumnType<number, number | undefined, number>;
+  created: string;
+}
+
+/** A search a user saved, with what the feed sent; '' is "any" and no price is no bound. */
+export interface SavedSearchTable {
+  id: Generated<number>;
+  user_id: number;
+  title: string;
+  name: string;
+  /** The name lower-cased, as listings' name_key. */
+  name_key: string;
+  industry: string;
+  country: string;
+  type: string;
+  /** The askingPrice text as sent ("low,high" or ''). */
+  asking_price: string;
+  price_low: number | null;
+  price_high: number | null;
+  /** instant, daily or off */
+  alerts: string;
+  created: string;
+}
+
+/** A listing that matched a saved search: recorded once, mailed once. */
+export interface AlertMatchTable {
+  search_id: number;
+  listing_id: number;
+  matched_at: string;
+  mailed_at: string | null;
+}
+
+/** News of a favourite owed to its keeper: its price dropped, or it is gone. */
+export interface FavouriteNoticeTable {
+  id: Generated<number>;
+  user_id: number;
+  listing_id: number;
+  /** price or gone */
+  kind: string;
+  listing_name: string;
+  /** The asking price as the listing holds it now (JSON: a number or a text). */
+  price_json: string;
+  created: string;
+  mailed_at: string | null;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -221,6 +278,10 @@ export interface Database {
   audit_log: AuditLogTable;
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
+  favourites: FavouriteTable;
+  saved_searches: SavedSearchTable;
+  alert_matches: AlertMatchTable;
+  favourite_notices: FavouriteNoticeTable;
 }
 
 export type Db = Kysely<Database>;
