@@ -32,7 +32,13 @@ describe('FavouritesService', () => {
     hearts.ensureLoaded();
     await settle();
     expect(fakes.journal.of('request')).toEqual([
-      { kind: 'request', method: 'GET', path: 'user/favourites', query: [['token', 'ann']] },
+      {
+        kind: 'request',
+        method: 'GET',
+        path: 'user/favourites',
+        query: [['token', 'ann']],
+        unprompted: true,
+      },
     ]);
     expect([hearts.isFavourite('a'), hearts.isFavourite('b'), hearts.isFavourite('c')]).toEqual([
       true,
@@ -55,7 +61,7 @@ describe('FavouritesService', () => {
 
   it("keeps a late reply from an ended session out of the next person's hearts", async () => {
     let answer: (reply: unknown) => void = () => undefined;
-    fakes.api.get = () => new Promise((resolve) => (answer = resolve));
+    fakes.api.getUnprompted = () => new Promise((resolve) => (answer = resolve));
     const hearts = service();
     fakes.session.set('token', 'ann');
     hearts.ensureLoaded();

@@ -38,14 +38,18 @@ export class FavouritesService {
     if (token === this.loadedFor) return;
     this.loadedFor = token;
     this.ids.set(new Set());
-    if (token !== null) void this.list().catch(() => undefined);
+    // Of the app's own accord: a session that must set a new password still browses the feed.
+    if (token !== null) void this.list(true).catch(() => undefined);
   }
 
   /** The favourites as listings; the ids follow the reply. Rejects on a transport failure. */
-  async list(): Promise<FavouritesView> {
+  async list(unprompted = false): Promise<FavouritesView> {
     const token = this.token();
+    const query: [string, string][] = token === null ? [] : [['token', token]];
     const reply = readFavourites(
-      await this.api.get('user/favourites', token === null ? [] : [['token', token]]),
+      await (unprompted
+        ? this.api.getUnprompted('user/favourites', query)
+        : this.api.get('user/favourites', query)),
     );
     // A late reply for a session that has ended is not the current person's.
     if (reply.status === 'ok' && token === this.token()) {
