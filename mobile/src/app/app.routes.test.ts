@@ -21,6 +21,11 @@ const screens: ReadonlyArray<readonly [string, () => Promise<Type<unknown>>]> = 
     'profile-menu',
     () => import('./pages/profile-menu/profile-menu.page').then((m) => m.ProfileMenuPage),
   ],
+  ['favourites', () => import('./pages/favourites/favourites.page').then((m) => m.FavouritesPage)],
+  [
+    'saved-searches',
+    () => import('./pages/saved-searches/saved-searches.page').then((m) => m.SavedSearchesPage),
+  ],
   [
     'addlisting',
     () => import('./pages/listing/addlisting/addlisting.page').then((m) => m.AddlistingPage),

@@ -62,6 +62,18 @@ export const routes: Routes = [
     ),
   },
   {
+    path: 'favourites',
+    loadComponent: screen(() =>
+      import('./pages/favourites/favourites.page').then((m) => m.FavouritesPage),
+    ),
+  },
+  {
+    path: 'saved-searches',
+    loadComponent: screen(() =>
+      import('./pages/saved-searches/saved-searches.page').then((m) => m.SavedSearchesPage),
+    ),
+  },
+  {
     path: 'addlisting',
     loadComponent: screen(() =>
       import('./pages/listing/addlisting/addlisting.page').then((m) => m.AddlistingPage),

@@ -10,6 +10,7 @@ import { PLACEHOLDER_IMAGE } from '../services/photo-image';
 import { SessionStore } from '../services/session.store';
 import { transportFailure } from '../services/transport-failure';
 import type { FilterResults } from '../pages/modal/search-filter/filter-results';
+import { SavedSearchesService } from '../services/saved-searches.service';
 import { HomePage } from './home.page';
 
 interface Fakes {
@@ -41,7 +42,9 @@ function page(
 describe('HomePage', () => {
   let fakes: Fakes;
 
-  async function makePage(): Promise<HomePage> {
+  async function makePage(
+    beforeFirstDraw: (home: HomePage) => void = () => undefined,
+  ): Promise<HomePage> {
     TestBed.configureTestingModule({
       providers: [
         {
@@ -89,6 +92,7 @@ describe('HomePage', () => {
       ],
     });
     const home = TestBed.runInInjectionContext(() => new HomePage());
+    beforeFirstDraw(home);
     // The feed asks for its first page once its last step is drawn; the app is stable after that.
     const app = TestBed.inject(ApplicationRef);
     app.tick();
@@ -316,5 +320,77 @@ describe('HomePage', () => {
     const home = await makePage();
     home.openProfilePage();
     expect(fakes.navigated).toEqual([url]);
+  });
+
+  describe('a saved search handed over by the hub', () => {
+    const criteria = {
+      name: 'cafe',
+      industry: 'Hospitality',
+      country: '',
+      type: 'basic',
+      askingPrice: '0,500000',
+    };
+    const query = [
+      ['page', 1],
+      ['perPage', 4],
+      ['name', 'cafe'],
+      ['industry', 'Hospitality'],
+      ['type', 'basic'],
+      ['askingPrice', '0,500000'],
+    ];
+
+    it('is the first page a new feed asks for', async () => {
+      fakes.replies.push(page(1, 1, 0, []));
+      const home = await makePage((feed) => {
+        TestBed.inject(SavedSearchesService).run(criteria);
+        feed.ionViewWillEnter();
+      });
+      expect(fakes.requests.map((r) => r.query)).toEqual([query]);
+      expect(home.searchCriteria()).toEqual(criteria);
+      // The template binds it: the same object until a value changes.
+      expect(home.searchCriteria()).toBe(home.searchCriteria());
+      const before = home.searchCriteria();
+      home.typeSearch('tea');
+      expect(home.searchCriteria()).toEqual({ ...criteria, name: 'tea' });
+      expect(before.name).toBe('cafe');
+    });
+
+    it("is what a feed opened at an alert mail's link asks for first", async () => {
+      history.replaceState(
+        null,
+        '',
+        '/home?name=cafe&industry=Hospitality&type=basic&askingPrice=0%2C500000',
+      );
+      try {
+        fakes.replies.push(page(1, 1, 0, []));
+        await makePage();
+        expect(fakes.requests.map((r) => r.query)).toEqual([query]);
+      } finally {
+        history.replaceState(null, '', '/');
+      }
+    });
+
+    it('replaces the search and filter of a feed already shown, once', async () => {
+      fakes.replies.push(page(1, 2, 5, ['a', 'b', 'c', 'd']), page(1, 1, 1, ['e']));
+      const home = await makePage();
+      home.typeSearch('old');
+      TestBed.inject(SavedSearchesService).run(criteria);
+      home.ionViewWillEnter();
+      await TestBed.inject(ApplicationRef).whenStable();
+      expect(fakes.requests[1]?.query).toEqual(query);
+      expect(home.allListing().map((l) => l._id)).toEqual(['e']);
+      home.ionViewWillEnter();
+      expect(fakes.requests).toHaveLength(2);
+
+      // The filter dialog opens on the saved price range.
+      fakes.filterResults.push(undefined);
+      await home.searchFilter();
+      expect(fakes.presented[0]?.componentProps).toMatchObject({
+        industry: 'Hospitality',
+        type: 'basic',
+        priceLow: 0,
+        priceHigh: 500000,
+      });
+    });
   });
 });

@@ -8,7 +8,8 @@ import {
   viewChild,
 } from '@angular/core';
 import { UpperCasePipe } from '@angular/common';
-import type { RefresherCustomEvent } from '@ionic/angular';
+import type { RefresherCustomEvent, ViewWillEnter } from '@ionic/angular';
+import type { SearchCriteria } from '@bizmarket/contract/watching';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -25,6 +26,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { NavController } from '@ionic/angular/nav-controller';
 import { options, person } from 'ionicons/icons';
+import { FavouriteHeartComponent } from '../components/favourite-heart/favourite-heart.component';
 import { FooterBadgeComponent } from '../components/footer-badge/footer-badge.component';
 import { GlyphComponent } from '../components/glyph/glyph.component';
 import { dialogPages } from '../dialog-pages';
@@ -37,8 +39,11 @@ import {
 import { ApiClient } from '../services/api.client';
 import { BusyService } from '../services/busy.service';
 import { DialogService } from '../services/dialog.service';
+import { FavouritesService } from '../services/favourites.service';
 import { toShownListing, type ShownListing } from '../services/photo-image';
 import { readSearchResult } from '../services/reply';
+import { SavedSearchesService } from '../services/saved-searches.service';
+import { CRITERIA } from '../services/watching-reply';
 import { SessionStore, TOKEN_KEY } from '../services/session.store';
 import { CardTitlePipe } from './card-title.pipe';
 import { BannerCarouselComponent } from './banner-carousel/banner-carousel.component';
@@ -51,6 +56,8 @@ import {
   type FilterKey,
 } from './filter-chips/active-filters';
 import { FilterChipsComponent } from './filter-chips/filter-chips.component';
+import { SaveSearchComponent } from './save-search/save-search.component';
+import { launchSearch } from './launch-search';
 import { searchQuery } from './search-query';
 import { hasLaunchListing } from '../links/launch-listing';
 import { isNativePlatform } from '../native-platform';
@@ -65,6 +72,7 @@ const EAGER_CARDS = 2;
     BannerCarouselComponent,
     CardTitlePipe,
     FilterChipsComponent,
+    FavouriteHeartComponent,
     FooterBadgeComponent,
     GlyphComponent,
     IonButton,
@@ -81,13 +89,14 @@ const EAGER_CARDS = 2;
     IonSearchbar,
     IonSpinner,
     IonToolbar,
+    SaveSearchComponent,
     UpperCasePipe,
   ],
   templateUrl: './home.page.html',
   styleUrl: './home.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
 })
-export class HomePage {
+export class HomePage implements ViewWillEnter {
   private readonly api = inject(ApiClient);
   private readonly busy = inject(BusyService);
   private readonly nav = inject(NavController);
@@ -95,6 +104,10 @@ export class HomePage {
   private readonly session = inject(SessionStore);
   private readonly injector = inject(Injector);
   private readonly destroyRef = inject(DestroyRef);
+  private readonly favourites = inject(FavouritesService);
+  private readonly savedSearches = inject(SavedSearchesService);
+  private firstLoadAsked = false;
+  private lastCriteria: SearchCriteria | undefined;
 
   // What the template shows is held in signals; the rest only feeds the next request.
   readonly allListing = signal<ShownListing[]>([]);
@@ -132,7 +145,14 @@ export class HomePage {
 
   private readonly carousel = viewChild.required<BannerCarouselComponent>('carousel');
 
+  constructor() {
+    // An alert mail's link to all the matches opens the feed on that search.
+    const launched = launchSearch();
+    if (launched) this.useCriteria(launched);
+  }
+
   async getListing(): Promise<void> {
+    this.firstLoadAsked = true;
     this.showLoadMore.set(false);
     this.showLoadMoreText.set(false);
     void this.busy.show('Retrieve listings');
@@ -287,6 +307,47 @@ export class HomePage {
   /** The carousel reports it has loaded: its banners start changing by themselves. */
   slidesDidLoad(): void {
     this.carousel().startAutoplay();
+  }
+
+  /**
+   * A saved search handed over by the hub replaces the name and the filter; the hearts follow
+   * the session, which may have begun or ended since the feed was last on screen.
+   */
+  ionViewWillEnter(): void {
+    this.favourites.ensureLoaded();
+    const criteria = this.savedSearches.takeRun();
+    if (criteria === undefined) return;
+    this.useCriteria(criteria);
+    // A feed that has not asked for its first page yet asks with these.
+    if (this.firstLoadAsked) void this.getFilteredListings();
+  }
+
+  /**
+   * The feed's own query values, as a saved search keeps them. The same object while they stay
+   * the same, as the template binds it.
+   */
+  searchCriteria(): SearchCriteria {
+    const now: SearchCriteria = {
+      name: this.searchKey() ?? '',
+      industry: this.industry ?? '',
+      country: this.country ?? '',
+      type: this.type ?? '',
+      askingPrice: this.askingPrice,
+    };
+    const last = this.lastCriteria;
+    if (last && CRITERIA.every((key) => last[key] === now[key])) return last;
+    return (this.lastCriteria = now);
+  }
+
+  private useCriteria(criteria: SearchCriteria): void {
+    this.searchKey.set(criteria.name || undefined);
+    this.industry = criteria.industry;
+    this.country = criteria.country;
+    this.type = criteria.type || undefined;
+    this.askingPrice = criteria.askingPrice;
+    const price = /^(\d+),(\d+)$/.exec(criteria.askingPrice);
+    this.lowerPricee = price ? Number(price[1]) : undefined;
+    this.upperPricee = price ? Number(price[2]) : undefined;
   }
 
   typeSearch(value: string | null | undefined): void {

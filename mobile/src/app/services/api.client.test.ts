@@ -264,6 +264,15 @@ describe('the guide to a new password', () => {
     expect(noticed).toEqual([JSON.parse(refusal), JSON.parse(refusal)]);
   });
 
+  it('sees nothing of a request the app sends of its own accord', async () => {
+    const { api, http } = setUp();
+    const refusal = '{"status":"error","message":"A new password must be set first."}';
+    const favourites = api.getUnprompted('user/favourites', [['token', 't']]);
+    http.expectOne(`${API}user/favourites?token=t`).reply(200, refusal);
+    expect(await favourites).toEqual(JSON.parse(refusal));
+    expect(noticed).toEqual([]);
+  });
+
   it('sees nothing of a failure in transport', async () => {
     const { api, http } = setUp();
     const listing = api.get('user/listing');

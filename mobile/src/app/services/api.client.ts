@@ -41,6 +41,14 @@ export class ApiClient {
     return this.request('GET', path, query);
   }
 
+  /**
+   * A GET the app makes of its own accord, not at the person's tap: a refusal that asks for a
+   * new password first leads nowhere, so the screen in front stays usable.
+   */
+  getUnprompted(path: string, query: QueryPairs = []): Promise<unknown> {
+    return this.exchange('GET', path, query, undefined, false).then((raw) => raw.reply);
+  }
+
   delete(path: string, query: QueryPairs = []): Promise<unknown> {
     return this.request('DELETE', path, query);
   }
@@ -72,11 +80,12 @@ export class ApiClient {
     path: string,
     query: QueryPairs,
     body?: object,
+    guided = true,
   ): Promise<RawReply> {
     const settled = this.pending.add();
     try {
       const raw = await exchange(method, requestUrl(this.env.API_URL, path, query), body);
-      this.passwordFirst.notice(raw.reply);
+      if (guided) this.passwordFirst.notice(raw.reply);
       return raw;
     } finally {
       settled();

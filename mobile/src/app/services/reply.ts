@@ -8,18 +8,18 @@ import type { LegalReply } from '@bizmarket/contract/account-data';
 
 type Json = Record<string, unknown>;
 
-function asObject(value: unknown): Json | undefined {
+export function asObject(value: unknown): Json | undefined {
   return typeof value === 'object' && value !== null && !Array.isArray(value)
     ? (value as Json)
     : undefined;
 }
 
-function text(source: Json | undefined, key: string): string | undefined {
+export function text(source: Json | undefined, key: string): string | undefined {
   const value = source?.[key];
   return typeof value === 'string' ? value : undefined;
 }
 
-function wholeNumber(source: Json | undefined, key: string): number | undefined {
+export function wholeNumber(source: Json | undefined, key: string): number | undefined {
   const value = source?.[key];
   return typeof value === 'number' && Number.isFinite(value) ? value : undefined;
 }
@@ -31,7 +31,7 @@ function figure(source: Json | undefined, key: string): Figure | undefined {
     : undefined;
 }
 
-function defined<T extends object>(record: T): T {
+export function defined<T extends object>(record: T): T {
   for (const key of Object.keys(record) as (keyof T)[]) {
     if (record[key] === undefined) delete record[key];
   }

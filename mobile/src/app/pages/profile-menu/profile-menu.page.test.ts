@@ -152,6 +152,37 @@ describe('ProfileMenuPage', () => {
     expect(page.listingsRefused()).toBeUndefined();
   });
 
+  it('shows on each own listing how many keep it, only when someone does', async () => {
+    const listing = (id: string) => ({ _id: id, name: id, photo: { data: [] } });
+    fakes.api.replies.push({
+      status: 'ok',
+      user: { listings: [listing('a'), listing('b'), listing('c')] },
+      watching: { a: 3, b: 0 },
+    });
+    const fixture = makeFixture();
+    const page = fixture.componentInstance;
+    page.user.set({ name: 'Ann' });
+    await page.getOwnListing();
+    fixture.detectChanges();
+    const cards = [...(fixture.nativeElement as HTMLElement).querySelectorAll('.listing-card')];
+    expect(cards.map((card) => card.querySelector('.watching')?.textContent?.trim())).toEqual([
+      '3 watching',
+      undefined,
+      undefined,
+    ]);
+  });
+
+  it('leads to the favourites and the saved searches', async () => {
+    const element = await showUser({ name: 'Ann', type: 'basic' });
+    const entries = [...element.querySelectorAll('app-watching-entries ion-button')];
+    expect(entries.map((b) => b.textContent?.trim())).toEqual(['Favourites', 'Saved searches']);
+    for (const entry of entries) entry.dispatchEvent(new Event('click'));
+    expect(fakes.journal.of('nav')).toEqual([
+      { kind: 'nav', verb: 'forward', url: 'favourites' },
+      { kind: 'nav', verb: 'forward', url: 'saved-searches' },
+    ]);
+  });
+
   it('a reply to an older listing request that comes late does not replace the newer one', async () => {
     const pending: ((reply: unknown) => void)[] = [];
     fakes.api.get = () => new Promise((resolve) => pending.push(resolve));

@@ -28,9 +28,11 @@ import { isTransportFailure } from '../../services/transport-failure';
 import { SERVICE_FAILED, transportNotice } from '../auth/transport-notice';
 import { readDataFile } from './data-file';
 import { emailPieces } from './email-breaks';
+import { readWatching } from '../../services/watching-reply';
 import { ownListingsOf } from './own-listings';
 import { premiumButton } from './premium-button';
 import { saveTextFile } from './save-file';
+import { WatchingEntriesComponent } from './watching-entries.component';
 
 /** How long the refreshed user record is given before the screen reads it. */
 export const USER_REFRESH_WAIT_MS = 1000;
@@ -59,6 +61,7 @@ const OVERLAY_MS = 10_000;
     IonIcon,
     IonTitle,
     IonToolbar,
+    WatchingEntriesComponent,
   ],
   templateUrl: './profile-menu.page.html',
   styleUrl: './profile-menu.page.scss',
@@ -80,6 +83,8 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
   readonly ownListings = signal<readonly ShownListing[] | undefined>(undefined);
   private listingRequests = 0;
   readonly emptyListing = signal(false);
+  /** How many people keep each own listing; only counts above 0. */
+  readonly watching = signal<ReadonlyMap<string, number>>(new Map());
   /** The service's reason when it refused the listings, shown in their place. */
   readonly listingsRefused = signal<string | undefined>(undefined);
   readonly premiumButton = premiumButton;
@@ -133,7 +138,10 @@ export class ProfileMenuPage implements OnInit, ViewWillEnter, ViewDidEnter {
     if (current && listings.length === 0) this.emptyListing.set(true);
     const shown = current ? listings.map(toShownListing) : [];
     this.busy.dismiss();
-    if (current) this.ownListings.set(shown);
+    if (current) {
+      this.watching.set(readWatching(reply));
+      this.ownListings.set(shown);
+    }
   }
 
   goHome(): void {

@@ -29,7 +29,15 @@ export type Step =
   | { kind: 'reload'; toast?: string }
   | { kind: 'userInfo' }
   | { kind: 'clear' }
-  | { kind: 'request'; method: string; path: string; query?: QueryPairs; json?: string };
+  | {
+      kind: 'request';
+      method: string;
+      path: string;
+      query?: QueryPairs;
+      json?: string;
+      /** Sent of the app's own accord, outside the password-first guide. */
+      unprompted?: true;
+    };
 
 export class Journal extends StepJournal<Step> {}
 
@@ -54,6 +62,9 @@ export class FakeApi {
 
   get(path: string, query: QueryPairs = []): Promise<unknown> {
     return this.answer({ kind: 'request', method: 'GET', path, query });
+  }
+  getUnprompted(path: string, query: QueryPairs = []): Promise<unknown> {
+    return this.answer({ kind: 'request', method: 'GET', path, query, unprompted: true });
   }
   delete(path: string, query: QueryPairs = []): Promise<unknown> {
     return this.answer({ kind: 'request', method: 'DELETE', path, query });

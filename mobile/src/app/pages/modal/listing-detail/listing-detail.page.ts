@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, inject, input, type OnInit } from '
 import type { Figure } from '@bizmarket/contract/records';
 import { addIcons } from 'ionicons';
 import { flagOutline } from 'ionicons/icons';
+import { FavouriteHeartComponent } from '../../../components/favourite-heart/favourite-heart.component';
 import { AlertService } from '../../../services/alert.service';
 import { DialogService } from '../../../services/dialog.service';
 import { PLACEHOLDER_IMAGE } from '../../../services/photo-image';
@@ -23,7 +24,7 @@ import { ShareListingComponent } from './share-listing/share-listing.component';
 /** One listing in full, with the way to write to its owner. */
 @Component({
   selector: 'app-listing-detail',
-  imports: [DIALOG_FRAME, ShareListingComponent],
+  imports: [DIALOG_FRAME, FavouriteHeartComponent, ShareListingComponent],
   templateUrl: './listing-detail.page.html',
   styleUrl: './listing-detail.page.scss',
   changeDetection: ChangeDetectionStrategy.OnPush,
