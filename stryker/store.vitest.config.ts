@@ -1,6 +1,8 @@
 import service from '../service/vitest.config.js';
 import { mutationTests } from './vitest.config.js';
 
+// own-listings-stream's memory checks run the service in a process of its own, out of the
+// mutants' reach, and take minutes.
 export default mutationTests('service', service, [
   'test/account-caps.test.ts',
   'test/account-deletion.test.ts',
@@ -16,7 +18,6 @@ export default mutationTests('service', service, [
   'test/mail.test.ts',
   'test/migrations.test.ts',
   'test/moderation.test.ts',
-  'test/own-listings-stream.test.ts',
   'test/photos.test.ts',
   'test/reports.test.ts',
   'test/resets.test.ts',
