@@ -7,6 +7,7 @@ export default mutationTests('service', service, [
   'test/console-auth.test.ts',
   'test/console-security.test.ts',
   'test/limits.test.ts',
+  'test/operator-keys.test.ts',
   'test/resets.test.ts',
   'test/signed-links.test.ts',
 ]);
