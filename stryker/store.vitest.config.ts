@@ -8,6 +8,7 @@ export default mutationTests('service', service, [
   'test/account-deletion.test.ts',
   'test/account-export.test.ts',
   'test/accounts.test.ts',
+  'test/blocks.test.ts',
   'test/confirm-address.test.ts',
   'test/console-actions.test.ts',
   'test/console-auth.test.ts',
@@ -25,6 +26,7 @@ export default mutationTests('service', service, [
   'test/search-plans.test.ts',
   'test/search.test.ts',
   'test/seed.test.ts',
+  'test/sessions.test.ts',
   'test/signed-links.test.ts',
   'test/sqlite-driver.test.ts',
 ]);
