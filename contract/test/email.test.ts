@@ -10,6 +10,7 @@ describe('isValidEmail', () => {
     'u@d.c-d.com',
     '___@a.bc',
     'a@b.c1m',
+    'Z9@a0.com',
   ])('accepts %s', (text) => {
     expect(isValidEmail(text)).toBe(true);
   });
@@ -18,6 +19,7 @@ describe('isValidEmail', () => {
     ['', 'empty'],
     ['plain', 'no at sign'],
     ['a@b', 'domain without separator'],
+    ['a.b@c', 'domain without separator, after a dotted local part'],
     ['a@b.c', 'last part of one character'],
     ['a@b.info', 'last part of four characters'],
     ['a@b-co', 'last separator is a hyphen'],

@@ -42,6 +42,11 @@ describe('POST user/register', () => {
     ['a 41-character phone', { phone: '5'.repeat(41) }, 'at most 40'],
     ['a 7-character password', { password: 'short77', confirm: 'short77' }, '8 to 128'],
     [
+      'a password of 4 characters in 8 UTF-16 units',
+      { password: '\u{1F600}'.repeat(4), confirm: '\u{1F600}'.repeat(4) },
+      '8 to 128',
+    ],
+    [
       'a 129-character password',
       { password: 'x'.repeat(129), confirm: 'x'.repeat(129) },
       '8 to 128',
@@ -51,6 +56,14 @@ describe('POST user/register', () => {
     expect(res.statusCode).toBe(200);
     expect(res.body.status).toBe('error');
     expect(res.body.message).toContain(words);
+  });
+
+  it.each([
+    ['8 characters', 'pass1234', 'eight'],
+    ['128 characters', 'x'.repeat(128), 'long'],
+  ])('takes a password of %s', async (_case, password, who) => {
+    const res = await register({ email: `${who}@example.com`, password, confirm: password });
+    expect(res.body.status).toBe('ok');
   });
 
   it('creates an account once; the same e-mail in another case is taken', async () => {

@@ -43,13 +43,14 @@ async function whileFull(
   // The thread is started and ready before it is held, so the hold covers all of `during`.
   await full.picture(Buffer.from('warm up'));
   workers[which] = full;
-  const held = full.picture(Buffer.from('WAIT 3000'));
+  // Closing the pool ends the held job too.
+  const held = full.picture(Buffer.from('WAIT 3000')).catch(() => {});
   try {
     await during();
   } finally {
     workers[which] = own;
     await full.close();
-    await held.catch(() => {});
+    await held;
   }
 }
 

@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import jpeg from 'jpeg-js';
+import { MAX_UPLOAD_BYTES, PHOTO_PREFIX, readPhoto } from '../src/photo/jpeg.js';
 import { MAX_PHOTO_BYTES, takePicture } from '../src/photo/picture.js';
 import { MAX_SCANS, stripJpeg } from '../src/photo/segments.js';
 import {
@@ -92,6 +93,7 @@ describe('what is no part of the picture goes', () => {
     ['a 9 KB picture padded with comments to 254 KB', padded(app, 254 * 1024)],
     ['HTML in a comment', withSegments(app, segment(0xfe, html))],
     ['HTML in an APP segment', withSegments(app, segment(0xe5, html))],
+    ['HTML in the last APP segment, APP15', withSegments(app, segment(0xef, html))],
     ['HTML after the end marker', Buffer.concat([app, Buffer.from(html)])],
     ['HTML between the last block and the end marker', beforeEnd(html)],
     ['a quantization table that is never used', withSegments(app, table(3, '<'))],
@@ -117,6 +119,30 @@ describe('what is no part of the picture goes', () => {
   });
 });
 
+describe('an upload refused before any decoding', () => {
+  const base64 = app.toString('base64');
+  it.each([
+    ['another image type', `data:image/png;base64,${base64}`],
+    ['base64 cut short of a whole group', `${PHOTO_PREFIX}${base64.slice(0, -1)}`],
+    ['base64 with a character it has not', `${PHOTO_PREFIX}${base64.slice(0, -4)}<a>=`],
+    [
+      'more than an upload may weigh',
+      `${PHOTO_PREFIX}${Buffer.alloc(MAX_UPLOAD_BYTES + 3).toString('base64')}`,
+    ],
+  ])('%s', async (_case, dataUrl) => {
+    const take = vi.fn(async (data: Buffer) => takePicture(data));
+    expect(await readPhoto(dataUrl, take)).toEqual({ ok: false });
+    expect(take).not.toHaveBeenCalled();
+  });
+
+  it('reads the app’s own upload', async () => {
+    expect(await readPhoto(`${PHOTO_PREFIX}${base64}`, async (d) => takePicture(d))).toEqual({
+      ok: true,
+      bytes: appPicture,
+    });
+  });
+});
+
 describe('refused', () => {
   it.each([
     ['a second frame header claiming 65000 × 65000', secondFrame(65000, 65000), '65000 × 65000'],
@@ -125,6 +151,7 @@ describe('refused', () => {
     ['a file cut short', app.subarray(0, app.length - 4000), 'scan'],
     ['no end marker', app.subarray(0, -2), 'data ends'],
     ['a JPEG 201 wide', redBlue(201, 8), '201 × 8'],
+    ['a JPEG 201 high', redBlue(8, 201), '8 × 201'],
     ['a GIF', Buffer.from('GIF89a\x01\0\x01\0'), 'no JPEG'],
     [`more than ${MAX_SCANS} scans`, manyScans(fixture('progressive.jpg')), 'too many scans'],
   ])('%s', (_case, file, words) => {

@@ -16,6 +16,8 @@ describe('signed links', () => {
       ['another purpose', signer.verify('unblock', token) ?? ''],
       ['another key', linkSigner(randomBytes(32)).verify('confirm', token) ?? ''],
       ['after its expiry', signer.verify('confirm', token, new Date(later.getTime() + 1)) ?? ''],
+      ['at its expiry', signer.verify('confirm', token, later) ?? ''],
+      ['a signature cut short', signer.verify('confirm', token.slice(0, -4)) ?? ''],
       ['a changed subject', signer.verify('confirm', token.replace(/^[^.]+/, 'dXNlcjo0Mw')) ?? ''],
       [
         'a changed expiry',

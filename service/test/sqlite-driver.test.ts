@@ -4,7 +4,7 @@ import path from 'node:path';
 import SQLite from 'better-sqlite3';
 import { Kysely, sql, type Generated } from 'kysely';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { FifoLock, sqliteDialect } from '../src/store/sqlite-driver.js';
+import { FifoLock, QueuedSqliteDialect } from '../src/store/sqlite-driver.js';
 
 const turn = () => new Promise((resolve) => setImmediate(resolve));
 
@@ -32,11 +32,16 @@ describe('the lock on the one SQLite connection', () => {
 
 describe('Kysely over the shared SQLite connection', () => {
   let dir: string;
+  let file: SQLite.Database;
+  let dialect: QueuedSqliteDialect;
   let db: Kysely<{ t: { id: Generated<number>; v: string } }>;
 
   beforeEach(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-driver-'));
-    db = new Kysely({ dialect: sqliteDialect(new SQLite(path.join(dir, 'x.sqlite'))) });
+    file = new SQLite(path.join(dir, 'x.sqlite'));
+    file.pragma('journal_mode = WAL');
+    dialect = new QueuedSqliteDialect(file);
+    db = new Kysely({ dialect });
     await sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL UNIQUE)`.execute(db);
   });
   afterEach(async () => {
@@ -82,6 +87,65 @@ describe('Kysely over the shared SQLite connection', () => {
     await db.insertInto('t').values({ id: 4, v: 'after' }).execute();
     expect((await db.selectFrom('t').select('id').execute()).length).toBe(2);
   });
+
+  it('serves callers in the order they came, queued in its own first-come lock', async () => {
+    let letGo!: () => void;
+    const holding = db.transaction().execute(async (trx) => {
+      await trx.insertInto('t').values({ v: 'holder' }).execute();
+      await new Promise<void>((resolve) => (letGo = resolve));
+    });
+    await turn();
+    const order: string[] = [];
+    const call = (v: string) =>
+      db
+        .insertInto('t')
+        .values({ v })
+        .execute()
+        .then(() => order.push(v));
+    const first = Array.from({ length: 30 }, (_, i) => call(`first ${i}`));
+    // They wait in the driver's queue, not in one Kysely might put in front of it.
+    expect(dialect.waiting).toBe(30);
+    letGo();
+    // Callers that come while the queue drains go behind it, even one asked for at its head.
+    const later = [first[0]!.then(() => call('after the head')), holding.then(() => call('late'))];
+    await Promise.all([holding, ...first, ...later]);
+    expect(order.slice(0, 30)).toEqual(Array.from({ length: 30 }, (_, i) => `first ${i}`));
+    expect(order.slice(30).sort()).toEqual(['after the head', 'late']);
+    const rows = await db.selectFrom('t').select('v').orderBy('id').execute();
+    expect(rows.map((r) => r.v)).toEqual(['holder', ...order]);
+  });
+
+  it.each([
+    [
+      'the disk is full',
+      'SQLITE_FULL',
+      () => {
+        file.pragma(`max_page_count = ${Number(file.pragma('page_count', { simple: true })) + 2}`);
+        return sql`INSERT INTO t (v) VALUES (${'x'.repeat(100_000)})`;
+      },
+    ],
+    [
+      'a conflict is resolved by ROLLBACK',
+      'SQLITE_CONSTRAINT_UNIQUE',
+      () => sql`INSERT OR ROLLBACK INTO t (v) VALUES ('kept')`,
+    ],
+  ])(
+    'rolls a transaction back that SQLite ends itself (%s) and serves the next request',
+    async (_, code, ending) => {
+      await db.insertInto('t').values({ v: 'kept' }).execute();
+      const attempt = db.transaction().execute(async (trx) => {
+        await trx.insertInto('t').values({ v: 'lost with the transaction' }).execute();
+        await ending().execute(trx);
+        await trx.insertInto('t').values({ v: 'never written' }).execute();
+      });
+      // SQLite's own error, not Kysely's failed ROLLBACK of a transaction already gone.
+      await expect(attempt).rejects.toMatchObject({ code });
+      expect(file.inTransaction).toBe(false);
+      await db.insertInto('t').values({ v: 'next' }).execute();
+      const rows = await db.selectFrom('t').select('v').orderBy('id').execute();
+      expect(rows.map((r) => r.v)).toEqual(['kept', 'next']);
+    },
+  );
 
   it('answers a kept statement with the table as it is now, after a change of its columns', async () => {
     const all = () => sql<Record<string, unknown>>`SELECT * FROM t WHERE id = ${1}`.execute(db);

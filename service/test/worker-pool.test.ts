@@ -103,7 +103,7 @@ describe('a pool under pressure', () => {
       dying.picture(app),
     ]);
     expect(died).toBeInstanceOf(Error);
-    expect((died as Error).message).toMatch(/ended with 7/);
+    expect((died as Error).message).toMatch(/exited with code: 7/);
     expect(behind).toEqual(takePicture(app));
     expect(await dying.encode('{"after":"the thread died"}', 'gzip')).toEqual(
       encodeBody(Buffer.from('{"after":"the thread died"}'), 'gzip'),

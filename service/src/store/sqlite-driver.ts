@@ -1,20 +1,16 @@
 import type SQLite from 'better-sqlite3';
 import {
-  CompiledQuery,
   SqliteAdapter,
-  SqliteIntrospector,
-  SqliteQueryCompiler,
-  markAsAbortedTransactionErrorOrThrow,
+  SqliteDialect,
+  SqliteDriver,
   type DatabaseConnection,
-  type Dialect,
-  type Driver,
-  type QueryResult,
+  type SqliteDatabase,
 } from 'kysely';
 
 /**
  * Hands the one SQLite connection to one holder at a time, in the order they asked. Kysely's
- * own SQLite driver wakes every waiter at each release and lets whoever runs first take it:
- * under load that cost grows with the queue and left some requests waiting for seconds.
+ * own SQLite lock wakes every waiter at each release and lets whoever runs first take it: under
+ * load that cost grows with the queue (measured: half the rate, twice the p99 at 200 callers).
  */
 export class FifoLock {
   #held = false;
@@ -42,87 +38,86 @@ export class FifoLock {
 /** Enough for every query shape the service writes; a shape past it is prepared again. */
 const MAX_STATEMENTS = 500;
 
-class SqliteConnection implements DatabaseConnection {
-  // Preparing a statement costs as much as running most of them.
-  readonly #statements = new Map<string, SQLite.Statement>();
-
-  constructor(readonly file: SQLite.Database) {}
-
-  #prepare(sql: string): SQLite.Statement {
-    let statement = this.#statements.get(sql);
-    if (statement) {
-      this.#statements.delete(sql);
-    } else {
-      statement = this.file.prepare(sql);
-      if (this.#statements.size >= MAX_STATEMENTS)
-        this.#statements.delete(this.#statements.keys().next().value!);
-    }
-    this.#statements.set(sql, statement);
-    return statement;
-  }
-
-  async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
-    const inTransaction = this.file.inTransaction;
-    try {
-      const statement = this.#prepare(sql);
-      if (statement.reader) return { rows: statement.all(parameters) as R[] };
-      const { changes, lastInsertRowid } = statement.run(parameters);
-      return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
-    } catch (error) {
-      // SQLite ended the transaction itself (a full disk, say): Kysely must not go on in it.
-      if (inTransaction && !this.file.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
-      throw error;
-    }
-  }
-
-  async *streamQuery<R>({ sql, parameters }: CompiledQuery): AsyncIterableIterator<QueryResult<R>> {
-    // A statement being iterated cannot run again until done, so this one is not shared.
-    for (const row of this.file.prepare(sql).iterate(parameters)) yield { rows: [row as R] };
-  }
+/**
+ * The connection as Kysely's SQLite dialect uses it, with its prepared statements kept by their
+ * SQL: preparing one costs as much as running most of them, and Kysely prepares every query.
+ */
+export function keepingStatements(file: SQLite.Database): SqliteDatabase {
+  const statements = new Map<string, SQLite.Statement>();
+  return {
+    close: () => file.close(),
+    get inTransaction() {
+      return file.inTransaction;
+    },
+    prepare(sql) {
+      let statement = statements.get(sql);
+      // One still being iterated cannot run again until done.
+      if (statement && !statement.busy) {
+        statements.delete(sql);
+      } else {
+        statement = file.prepare(sql);
+        if (statements.size >= MAX_STATEMENTS) statements.delete(statements.keys().next().value!);
+      }
+      statements.set(sql, statement);
+      return statement;
+    },
+  };
 }
 
-class SqliteDriver implements Driver {
+/** Kysely's SQLite driver, with the lock above in front of its own (which is then never held). */
+class QueuedSqliteDriver extends SqliteDriver {
   readonly #lock = new FifoLock();
-  readonly #connection: SqliteConnection;
 
-  constructor(file: SQLite.Database) {
-    this.#connection = new SqliteConnection(file);
-  }
-
-  async init(): Promise<void> {}
-
-  async acquireConnection(): Promise<DatabaseConnection> {
+  override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#lock.acquire();
-    return this.#connection;
+    return super.acquireConnection();
   }
 
-  async releaseConnection(): Promise<void> {
+  override async releaseConnection(): Promise<void> {
+    await super.releaseConnection();
     this.#lock.release();
   }
 
-  async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('begin'));
-  }
-
-  async commitTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('commit'));
-  }
-
-  async rollbackTransaction(connection: DatabaseConnection): Promise<void> {
-    await connection.executeQuery(CompiledQuery.raw('rollback'));
-  }
-
-  async destroy(): Promise<void> {
-    this.#connection.file.close();
+  get waiting(): number {
+    return this.#lock.waiting;
   }
 }
 
-/** Kysely over one better-sqlite3 connection, shared in turn, with its statements kept. */
-export function sqliteDialect(file: SQLite.Database): Dialect {
-  return {
-    createDriver: () => new SqliteDriver(file),
-    createQueryCompiler: () => new SqliteQueryCompiler(),
-    createAdapter: () => new SqliteAdapter(),
-    createIntrospector: (db) => new SqliteIntrospector(db),
-  };
+/**
+ * From Kysely 0.29 a dialect whose adapter says it has a single connection gets Kysely's own
+ * lock in front of its driver, which would queue every caller before the lock above.
+ */
+class QueuedSqliteAdapter extends SqliteAdapter {
+  get supportsMultipleConnections(): boolean {
+    return true;
+  }
 }
+
+/** Kysely's SQLite dialect over the one better-sqlite3 connection: its statements kept, its
+ * callers served in the order they came. */
+export class QueuedSqliteDialect extends SqliteDialect {
+  readonly #database: SqliteDatabase;
+  #driver: QueuedSqliteDriver | undefined;
+
+  constructor(file: SQLite.Database) {
+    const database = keepingStatements(file);
+    super({ database });
+    this.#database = database;
+  }
+
+  override createDriver(): QueuedSqliteDriver {
+    this.#driver = new QueuedSqliteDriver({ database: this.#database });
+    return this.#driver;
+  }
+
+  override createAdapter(): SqliteAdapter {
+    return new QueuedSqliteAdapter();
+  }
+
+  /** Callers waiting for the connection in the driver's own queue. */
+  get waiting(): number {
+    return this.#driver?.waiting ?? 0;
+  }
+}
+
+export const sqliteDialect = (file: SQLite.Database) => new QueuedSqliteDialect(file);

@@ -5,28 +5,17 @@
  * The service keeps one pool for each, so a flood of uploads cannot hold up everyone's replies.
  */
 import os from 'node:os';
-import { Worker } from 'node:worker_threads';
+import { fileURLToPath } from 'node:url';
+import { Piscina } from 'piscina';
 import type { Coding } from '../http/accept-encoding.js';
 import type { Picture } from '../photo/picture.js';
-import type { Job, JobKind, JobReply, Jobs } from './jobs.js';
+import { ownedBytes, type Answer, type Job, type JobKind } from './jobs.js';
 
 /** Thrown when every thread is busy and the queue holds as many jobs as it may. */
 export class PoolBusy extends Error {
   constructor() {
     super('every worker thread is busy and the queue is full');
   }
-}
-
-interface Task {
-  job: Job;
-  transfer: ArrayBuffer;
-  resolve(output: unknown): void;
-  reject(error: Error): void;
-}
-
-interface Thread {
-  worker: Worker;
-  task: Task | undefined;
 }
 
 export interface PoolOptions {
@@ -37,115 +26,79 @@ export interface PoolOptions {
   threadFile?: URL;
 }
 
-// It loads TypeScript itself; the process's own preloads (--import) are not the thread's.
 const THREAD_FILE = new URL('./thread.mjs', import.meta.url);
 
 /** Leaves the event loop a core of its own. */
 export const defaultThreads = () => Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
-// A text's bytes made here are handed over as they are, unless they sit in Node's shared pool
-// of small buffers (measured on a 143 kB reply: 18 µs, against 27 µs with a copy).
-const ownedBytes = (bytes: Buffer): Uint8Array =>
-  bytes.byteOffset === 0 && bytes.byteLength === bytes.buffer.byteLength
-    ? bytes
-    : new Uint8Array(bytes);
-
 const asBuffer = (bytes: Uint8Array) => Buffer.from(bytes.buffer, bytes.byteOffset, bytes.length);
 
-/** Threads started when first needed, up to `threads`; a free one takes the oldest waiting job. */
+/**
+ * One queue for all threads, so a free thread takes the oldest waiting job; a thread that dies
+ * fails its own job only.
+ */
 export class WorkerPool {
-  readonly #threads: Thread[] = [];
-  readonly #queue: Task[] = [];
-  readonly #size: number;
-  readonly #queueMax: number;
-  readonly #file: URL;
+  readonly #options: { filename: string; threads: number };
+  // Counted here rather than by piscina, whose bound also lets in a job per thread still starting.
+  readonly #admitted: number;
+  #piscina: Piscina | undefined;
+  #running = 0;
   #closed = false;
 
   constructor({ threads, queueMax, threadFile = THREAD_FILE }: PoolOptions) {
-    this.#size = Math.max(1, threads);
-    this.#queueMax = Math.max(0, queueMax);
-    this.#file = threadFile;
+    this.#options = { filename: fileURLToPath(threadFile), threads: Math.max(1, threads) };
+    this.#admitted = this.#options.threads + Math.max(0, queueMax);
+  }
+
+  /**
+   * All threads at the first job, kept while the pool lives. Kept as piscina's minimum, a thread
+   * that dies is replaced at once and the jobs waiting go on; above it, they would wait for a
+   * job sent after them.
+   */
+  #threads(): Piscina {
+    const { filename, threads } = this.#options;
+    this.#piscina ??= new Piscina({
+      filename,
+      minThreads: threads,
+      maxThreads: threads,
+      idleTimeout: Infinity,
+      // The process's own preloads (--import tsx) are not the thread's: it loads TypeScript itself.
+      execArgv: [],
+    });
+    return this.#piscina;
   }
 
   /** The photo as takePicture would judge it. */
   async picture(data: Buffer): Promise<Picture> {
-    const picture = await this.#run('picture', new Uint8Array(data));
-    return picture.ok ? { ok: true, bytes: asBuffer(picture.bytes) } : picture;
+    const answer = await this.#run('picture', new Uint8Array(data));
+    return answer instanceof Uint8Array ? { ok: true, bytes: asBuffer(answer) } : answer;
   }
 
   /** The body in the coding, as encodeBody writes it. */
   async encode(body: string | Buffer, coding: Coding): Promise<Buffer> {
+    // A text's bytes made here are handed over as they are (measured on a 143 kB reply: 18 µs,
+    // against 27 µs with a copy); a caller's Buffer stays the caller's.
     const bytes = typeof body === 'string' ? ownedBytes(Buffer.from(body)) : new Uint8Array(body);
     return asBuffer(await this.#run('encode', { body: bytes, coding }));
   }
 
   async close(): Promise<void> {
     this.#closed = true;
-    for (const task of this.#queue.splice(0)) task.reject(new Error('the pool was closed'));
-    const threads = this.#threads.splice(0);
-    await Promise.all(threads.map((t) => t.worker.terminate()));
+    await this.#piscina?.destroy();
   }
 
-  #run<K extends JobKind>(kind: K, input: Parameters<Jobs[K]>[0]): Promise<ReturnType<Jobs[K]>> {
-    if (this.#closed) return Promise.reject(new Error('the pool was closed'));
-    const free = this.#threads.find((t) => t.task === undefined);
-    const thread = free ?? (this.#threads.length < this.#size ? this.#start() : undefined);
-    if (!thread && this.#queue.length >= this.#queueMax) return Promise.reject(new PoolBusy());
-    // The input's bytes are the caller's copy, handed over whole: the caller's own (perhaps a
-    // slice of a shared pool) stay put.
+  async #run<K extends JobKind>(kind: K, input: Job<K>['input']): Promise<Answer<K>> {
+    if (this.#closed) throw new Error('the pool was closed');
+    if (this.#running >= this.#admitted) throw new PoolBusy();
     const bytes = input instanceof Uint8Array ? input : input.body;
-    return new Promise((resolve, reject) => {
-      const task: Task = {
-        job: { kind, input },
-        transfer: bytes.buffer as ArrayBuffer,
-        resolve: resolve as (output: unknown) => void,
-        reject,
-      };
-      if (thread) this.#give(thread, task);
-      else this.#queue.push(task);
-    });
-  }
-
-  #give(thread: Thread, task: Task): void {
-    thread.task = task;
-    thread.worker.ref();
-    thread.worker.postMessage(task.job, [task.transfer]);
-  }
-
-  /** The thread is free: on to the next waiting job, or let the process exit without it. */
-  #next(thread: Thread): void {
-    thread.task = undefined;
-    const task = this.#queue.shift();
-    if (task) this.#give(thread, task);
-    else thread.worker.unref();
-  }
-
-  #start(): Thread {
-    const worker = new Worker(this.#file, { execArgv: [] });
-    const thread: Thread = { worker, task: undefined };
-    worker.unref();
-    worker.on('message', (reply: JobReply) => {
-      const task = thread.task;
-      this.#next(thread);
-      if ('error' in reply) task?.reject(new Error(reply.error));
-      else task?.resolve(reply.output);
-    });
-    let ended = false;
-    const end = (error: Error) => {
-      if (ended) return;
-      ended = true;
-      const index = this.#threads.indexOf(thread);
-      if (index >= 0) this.#threads.splice(index, 1);
-      thread.task?.reject(error);
-      thread.task = undefined;
-      // Its place goes to a new thread, at once when jobs are waiting for one.
-      const waiting = this.#queue.shift();
-      if (waiting && !this.#closed) this.#give(this.#start(), waiting);
-      else if (waiting) waiting.reject(error);
-    };
-    worker.on('error', end);
-    worker.on('exit', (code) => end(new Error(`a worker thread ended with ${code}`)));
-    this.#threads.push(thread);
-    return thread;
+    this.#running++;
+    try {
+      const job: Job<K> = { kind, input };
+      return (await this.#threads().run(job, {
+        transferList: [bytes.buffer as ArrayBuffer],
+      })) as Answer<K>;
+    } finally {
+      this.#running--;
+    }
   }
 }

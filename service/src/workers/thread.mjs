@@ -2,4 +2,6 @@
 import { register } from 'tsx/esm/api';
 
 register();
-await import('./thread.ts');
+const { runJob } = await import('./jobs.ts');
+
+export default runJob;

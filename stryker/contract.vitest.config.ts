@@ -1,0 +1,3 @@
+import { mutationTests } from './vitest.config.js';
+
+export default mutationTests('contract', {});
