@@ -24,7 +24,7 @@ import { linkSigner } from '../../../service/src/auth/signed-links.ts';
 import { COUNTRIES } from '../../../service/src/seed/countries.ts';
 import { INDUSTRIES } from '../../../service/src/seed/industries.ts';
 import { repoRoot } from '../app-build.ts';
-import { seededRandom } from '../random.ts';
+import { seededRandom } from '../../../service/test/fixtures/seeded-random.ts';
 import { runMeasure, type Row } from '../report.ts';
 import { formatMs, percentile, ratio } from '../stats.ts';
 

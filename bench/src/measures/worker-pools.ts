@@ -2,7 +2,7 @@
 // redraws (a turned photo, drawn again) and brotli replies (a 125 kB search reply) mixed, sent
 // at once, the two pools in turns, each with the same threads and an unbounded queue.
 import os from 'node:os';
-import { demoPhoto } from '../../../service/src/seed/photos.js';
+import { demoPhoto } from '../../../service/test/fixtures/photos.ts';
 import { WorkerPool } from '../../../service/src/workers/pool.js';
 import { exifSegment, fixture, withSegments } from '../../../service/test/jpeg-fixtures.js';
 import { OwnPool } from '../pools/own-pool.ts';
