@@ -42,6 +42,8 @@ export interface Config {
   };
   /** Service processes sharing the port; more than one needs PostgreSQL. */
   workers: number;
+  /** Bytes of public replies kept per process, least recently used out first; 0: none. */
+  replyCacheBytes: number;
   /** Signs the links in mails; unset: a key made once and kept in the database. */
   linkSecret: string | undefined;
   /** Days an enquiry mail waits for its owner to confirm the address before it is dropped. */
@@ -239,6 +241,7 @@ export function loadConfig(env: Env = process.env): Config {
       slowReaderBytes: count('SLOW_READER_BYTES', env.SLOW_READER_BYTES, () => 4 * 1024 * 1024),
     },
     workers: workers(env.WORKERS, databaseUrl),
+    replyCacheBytes: wholeNumber('REPLY_CACHE_BYTES', env.REPLY_CACHE_BYTES, 64 * 1024 * 1024, 0),
     linkSecret: env.LINK_SECRET?.trim() || undefined,
     heldEnquiryDays: count('HELD_ENQUIRY_DAYS', env.HELD_ENQUIRY_DAYS, 7),
     cpu: cpuLimits(env),
