@@ -17,6 +17,7 @@ describe('WORKERS', () => {
     ['1', undefined, 1],
     ['4', PG, 4],
     [' 64 ', PG, 64],
+    ['4', undefined, 4],
   ])('WORKERS=%j with DATABASE_URL=%j starts %i process(es)', (workers, url, expected) => {
     expect(loadConfig({ WORKERS: workers, DATABASE_URL: url }).workers).toBe(expected);
   });
@@ -26,8 +27,6 @@ describe('WORKERS', () => {
     ['2.5', PG, /whole number/],
     ['many', PG, /whole number/],
     ['65', PG, /whole number/],
-    ['2', undefined, /needs DATABASE_URL/],
-    ['2', 'sqlite://x', /needs DATABASE_URL/],
   ])('refuses WORKERS=%j with DATABASE_URL=%j', (workers, url, message) => {
     expect(() => loadConfig({ WORKERS: workers, DATABASE_URL: url })).toThrow(message);
   });
