@@ -74,7 +74,7 @@ const MAX_KNOWN_CODINGS = 64;
  * Keeps the 200 replies of `routes` as the bytes sent, by URL, coding and data version, and
  * answers the same request at the same version with them. Registered after the scope's
  * compression, so what is kept is what went out. Hooks of enclosing scopes (security headers,
- * rate limits) still run for every request.
+ * connection limits) still run for every request.
  */
 export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions): void {
   const { cache, dataVersion, compressed } = options;
@@ -93,8 +93,11 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
     return coding;
   };
 
-  scope.addHook('preHandler', async (req, reply) => {
+  // Before parsing and validation: the same URL was valid when its reply was kept. A route
+  // with a rate limit of its own is left out, its limit being a later hook of the route.
+  scope.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' || !routes.has(req.routeOptions.url ?? '')) return;
+    if ((req.routeOptions.config as { rateLimit?: unknown }).rateLimit) return;
     const version = await dataVersion();
     if (version === undefined) return;
     const key = `${version} ${codingOf(req.headers['accept-encoding'])} ${req.url}`;
