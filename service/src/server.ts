@@ -22,7 +22,8 @@ import { BODY_LIMIT, registerSafety } from './http/safety.js';
 import { serveApp } from './http/app-files.js';
 import { refuseNul } from './http/no-nul.js';
 import { compressReplies } from './http/compress-replies.js';
-import { ReplyCache, cacheReplies } from './http/reply-cache.js';
+import { ReplyCache, cacheReplies, type KeptReplies } from './http/reply-cache.js';
+import { encodeBody } from './http/encode.js';
 import { errorOptions, registerErrorReplies } from './http/error-replies.js';
 import { serverTimeouts } from './http/timeouts.js';
 import { limitConnections } from './http/connection-limits.js';
@@ -194,16 +195,18 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
     async (api) => {
       // Only here: the app's files under / are sent precompressed by the static plugin.
       // A full queue sends the reply as it is rather than make it wait.
-      compressReplies(api, (body, coding) =>
+      let kept: KeptReplies | undefined;
+      // A reply the cache keeps is compressed once for many: it waits for no free thread.
+      compressReplies(api, (body, coding, req) =>
         ctx.workers.compression.encode(body, coding).catch((error: unknown) => {
-          if (error instanceof PoolBusy) return undefined;
-          throw error;
+          if (!(error instanceof PoolBusy)) throw error;
+          return kept?.willKeep(req) ? encodeBody(Buffer.from(body), coding) : undefined;
         }),
       );
       noStoreForUsers(api);
       if (replies) {
         const routes = ['/listings/search', '/countries', '/industries'];
-        cacheReplies(api, {
+        kept = cacheReplies(api, {
           ...replies,
           routes: routes.map((r) => API_PREFIX + r),
           compressed: true,

@@ -1,5 +1,5 @@
 import zlib from 'node:zlib';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { InjectOptions } from 'fastify';
 import { ReplyCache } from '../src/http/reply-cache.js';
 import { changesPublicData } from '../src/store/write-counter.js';
@@ -120,6 +120,18 @@ describe('public replies from the cache', () => {
           expect(hit.headers['content-encoding']).toBe(off.headers['content-encoding']);
         }
       }
+  });
+
+  it('makes a reply once for the requests that ask for it at the same time', async () => {
+    const encode = vi.spyOn(cached.app.context.workers.compression, 'encode');
+    const url = `${API}/listings/search?page=1&perPage=4&sort=recent`;
+    const replies = await Promise.all(
+      Array.from({ length: 20 }, () => inject(cached, url, 'gzip, deflate, br')),
+    );
+    expect(encode).toHaveBeenCalledTimes(1);
+    encode.mockRestore();
+    expect(replies.map((r) => r.headers['content-encoding'])).toEqual(Array(20).fill('br'));
+    expect(new Set(replies.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);
   });
 
   it('keeps a listing page with its tag and answers 304 to that tag', async () => {

@@ -76,10 +76,12 @@ const MAX_KNOWN_CODINGS = 64;
  * compression, so what is kept is what went out. Hooks of enclosing scopes (security headers,
  * connection limits) still run for every request.
  */
-export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions): void {
+export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions): KeptReplies {
   const { cache, dataVersion, compressed } = options;
   const routes = new Set(options.routes);
-  const pending = new WeakMap<FastifyRequest, string>();
+  const pending = new WeakMap<FastifyRequest, Pending>();
+  // The first request for a key makes its reply; the ones meanwhile wait for it.
+  const making = new Map<string, Promise<CachedReply | undefined>>();
   const codings = new Map<string, string>();
 
   const codingOf = (header: string | undefined): string => {
@@ -93,6 +95,14 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
     return coding;
   };
 
+  const settle = (req: FastifyRequest, made: CachedReply | undefined) => {
+    const waiting = pending.get(req);
+    if (!waiting) return;
+    pending.delete(req);
+    making.delete(waiting.key);
+    waiting.done(made);
+  };
+
   // Before parsing and validation: the same URL was valid when its reply was kept. A route
   // with a rate limit of its own is left out, its limit being a later hook of the route.
   scope.addHook('onRequest', async (req, reply) => {
@@ -102,32 +112,62 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
     if (version === undefined) return;
     const key = `${version} ${codingOf(req.headers['accept-encoding'])} ${req.url}`;
     const hit = cache.get(key);
-    if (!hit) {
-      pending.set(req, key);
-      return;
+    if (hit) return send(req, reply, hit);
+    const other = making.get(key);
+    if (other) {
+      const made = await other;
+      // Not kept (an error, or the client left): this one makes its own, uncached.
+      return made ? send(req, reply, made) : undefined;
     }
-    return send(req, reply, hit);
+    let done: Pending['done'] = () => {};
+    making.set(key, new Promise((resolve) => (done = resolve)));
+    pending.set(req, { key, done });
   });
 
   scope.addHook('onSend', async (req, reply, payload) => {
-    const key = pending.get(req);
-    if (key === undefined) return payload;
-    pending.delete(req);
-    if (reply.statusCode !== 200 || reply.hasHeader('set-cookie')) return payload;
-    if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return payload;
-    const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
-    const coding = key.split(' ', 2)[1];
-    // A coding asked for but not given (the compressors were busy) is not what to keep.
-    const sent = String(reply.getHeader('content-encoding') ?? 'identity');
-    if (compressed && sent !== coding && body.length >= MIN_COMPRESSED_BYTES) return payload;
-    const headers: Record<string, string> = {};
-    for (const name of KEPT_HEADERS) {
-      const value = reply.getHeader(name);
-      if (value !== undefined) headers[name] = String(value);
-    }
-    cache.set(key, { headers, body });
-    return body;
+    const waiting = pending.get(req);
+    if (waiting === undefined) return payload;
+    const kept = keepable(reply, payload, waiting.key.split(' ', 2)[1] ?? '', compressed);
+    if (kept) cache.set(waiting.key, kept);
+    settle(req, kept);
+    return kept?.body ?? payload;
   });
+  // A request that ended before its reply was sent leaves its waiters to make their own.
+  scope.addHook('onResponse', async (req) => settle(req, undefined));
+  scope.addHook('onRequestAbort', async (req) => settle(req, undefined));
+
+  return { willKeep: (req) => pending.has(req) };
+}
+
+interface Pending {
+  key: string;
+  done(made: CachedReply | undefined): void;
+}
+
+/** What the cache hooks tell the rest of the scope. */
+export interface KeptReplies {
+  /** Whether this request's reply is to be kept: it is worth compressing whatever the queue. */
+  willKeep(req: FastifyRequest): boolean;
+}
+
+function keepable(
+  reply: FastifyReply,
+  payload: unknown,
+  coding: string,
+  compressed: boolean,
+): CachedReply | undefined {
+  if (reply.statusCode !== 200 || reply.hasHeader('set-cookie')) return undefined;
+  if (typeof payload !== 'string' && !Buffer.isBuffer(payload)) return undefined;
+  const body = Buffer.isBuffer(payload) ? payload : Buffer.from(payload);
+  // A coding asked for but not given (the compressors were busy) is not what to keep.
+  const sent = String(reply.getHeader('content-encoding') ?? 'identity');
+  if (compressed && sent !== coding && body.length >= MIN_COMPRESSED_BYTES) return undefined;
+  const headers: Record<string, string> = {};
+  for (const name of KEPT_HEADERS) {
+    const value = reply.getHeader(name);
+    if (value !== undefined) headers[name] = String(value);
+  }
+  return { headers, body };
 }
 
 function send(req: FastifyRequest, reply: FastifyReply, hit: CachedReply): FastifyReply {
