@@ -32,7 +32,8 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   const file = new SQLite(path.join(dataDir, 'bizmarket.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  // The driver waits for another process's lock on timers (BUSY_WAIT_MS), not in SQLite.
+  file.pragma('busy_timeout = 0');
   // An "ok" reply promises the write is kept. NORMAL in WAL mode survives a crash of the
   // process but may drop the last commits on a power cut; FULL syncs the log on each commit.
   file.pragma('synchronous = FULL');

@@ -39,6 +39,29 @@ export class FifoLock {
   }
 }
 
+/** How long a statement waits for another process to let go of the file's write lock. */
+export const BUSY_WAIT_MS = 5000;
+
+const isBusy = (error: unknown) =>
+  error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY');
+
+/**
+ * Runs `run` until no other process holds the lock it needs, waiting on timers: SQLite's own
+ * busy timeout would sleep with the event loop stopped. Only for a statement outside a
+ * transaction (or the one that opens it), which a busy refusal leaves undone.
+ */
+async function whenFree<T>(run: () => T): Promise<T> {
+  const end = Date.now() + BUSY_WAIT_MS;
+  for (let wait = 1; ; wait = Math.min(2 * wait, 16)) {
+    try {
+      return run();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
 /** Enough for every query shape the service writes; a shape past it is prepared again. */
 const MAX_STATEMENTS = 500;
 
@@ -63,11 +86,14 @@ class SqliteConnection implements DatabaseConnection {
 
   async executeQuery<R>({ sql, parameters }: CompiledQuery): Promise<QueryResult<R>> {
     const inTransaction = this.file.inTransaction;
-    try {
+    const execute = (): QueryResult<R> => {
       const statement = this.#prepare(sql);
       if (statement.reader) return { rows: statement.all(parameters) as R[] };
       const { changes, lastInsertRowid } = statement.run(parameters);
       return { insertId: BigInt(lastInsertRowid), numAffectedRows: BigInt(changes), rows: [] };
+    };
+    try {
+      return inTransaction ? execute() : await whenFree(execute);
     } catch (error) {
       // SQLite ended the transaction itself (a full disk, say): Kysely must not go on in it.
       if (inTransaction && !this.file.inTransaction) markAsAbortedTransactionErrorOrThrow(error);
