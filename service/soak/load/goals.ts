@@ -199,6 +199,21 @@ export function goalRows(
       `${setup}; bare Fastify sending constant bodies of the replies' sizes under the same mix`,
       connections,
     );
+  // Another build beside this one: a before and after, no goal.
+  for (const [before, after, mix] of [
+    [find(BASELINE_BUILD), sqlite, "today's mix"],
+    [find(browsing(BASELINE_BUILD)), sqliteBrowsing, 'browsing mix'],
+  ] as const)
+    if (before && after)
+      rows.push({
+        measure: `${mix}, SQLite, this build against the baseline build`,
+        figure: perSecond(after.rate),
+        baseline: perSecond(before.rate),
+        ratio: after.rate / before.rate,
+        goal: '-',
+        pass: null,
+        note: `${setup}; p99 ${ms(after.all.p99)} against ${ms(before.all.p99)}; ${context(after)}; ${context(before)}`,
+      });
   return rows;
 }
 

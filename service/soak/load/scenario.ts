@@ -84,7 +84,8 @@ export async function runScenario(scenario: Scenario): Promise<TargetSummary[]> 
     const runs: LoadRun[] = [];
     for (const mix of scenario.mixes)
       for (const { target, fixture } of started) {
-        if (mix === 'browsing' && target.name !== BARE && target.name !== SQLITE) continue;
+        const browses = [BARE, SQLITE, BASELINE_BUILD].includes(target.name);
+        if (mix === 'browsing' && !browses) continue;
         const name = mix === 'today' ? target.name : browsing(target.name);
         runs.push({ name, target, fixture, mix });
       }
