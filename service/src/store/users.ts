@@ -14,7 +14,7 @@ export type UserRow = {
   suspended_at: string | null;
 };
 
-const columns = [
+export const USER_COLUMNS = [
   'id',
   'email',
   'name',
@@ -31,13 +31,13 @@ export const emailKey = (email: string) => email.toLowerCase();
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
-    .select(columns)
+    .select(USER_COLUMNS)
     .where('email_key', '=', emailKey(email))
     .executeTakeFirst();
 }
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 export interface NewUser {
