@@ -32,6 +32,16 @@ describe('WORKERS', () => {
   });
 });
 
+describe('REPLY_CACHE_BYTES', () => {
+  it('is 64 MiB unless set to a whole number of bytes, 0 turning the cache off', () => {
+    expect(loadConfig({}).replyCacheBytes).toBe(64 * 1024 * 1024);
+    expect(loadConfig({ REPLY_CACHE_BYTES: '0' }).replyCacheBytes).toBe(0);
+    expect(loadConfig({ REPLY_CACHE_BYTES: '1048576' }).replyCacheBytes).toBe(1048576);
+    for (const bad of ['-1', '1.5', 'lots'])
+      expect(() => loadConfig({ REPLY_CACHE_BYTES: bad })).toThrow(/REPLY_CACHE_BYTES/);
+  });
+});
+
 describe('HELD_ENQUIRY_DAYS', () => {
   it('is 7 days unless set to a positive whole number', () => {
     expect(loadConfig({}).heldEnquiryDays).toBe(7);
