@@ -17,8 +17,9 @@ const TIMEOUTS: Record<string, number> = {
   'app-size': minutes(8),
   // Five Lighthouse runs on each of three pages and the baseline, then the installability check.
   lighthouse: minutes(14),
-  // Three targets, two rounds of 15 s each, after each service's accounts and listings are made.
-  'mixed-load': minutes(10),
+  // Eight target and mix pairs (ten with LOAD_BASELINE), two rounds of 15 s each, after each
+  // of six services' accounts and listings are made.
+  'mixed-load': minutes(25),
   // The first run builds the 1M database (about 2 minutes); later runs reuse bench/.cache/.
   'search-latency': minutes(12),
   'listing-page': minutes(12),
