@@ -23,7 +23,6 @@ import { serveApp } from './http/app-files.js';
 import { refuseNul } from './http/no-nul.js';
 import { compressReplies } from './http/compress-replies.js';
 import { ReplyCache, cacheReplies, type KeptReplies } from './http/reply-cache.js';
-import { encodeBody } from './http/encode.js';
 import { errorOptions, registerErrorReplies } from './http/error-replies.js';
 import { serverTimeouts } from './http/timeouts.js';
 import { limitConnections } from './http/connection-limits.js';
@@ -196,12 +195,14 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       // Only here: the app's files under / are sent precompressed by the static plugin.
       // A full queue sends the reply as it is rather than make it wait.
       let kept: KeptReplies | undefined;
-      // A reply the cache keeps is compressed once for many: it waits for no free thread.
+      // A reply the cache keeps is compressed once for many: it goes first, never refused.
       compressReplies(api, (body, coding, req) =>
-        ctx.workers.compression.encode(body, coding).catch((error: unknown) => {
-          if (!(error instanceof PoolBusy)) throw error;
-          return kept?.willKeep(req) ? encodeBody(Buffer.from(body), coding) : undefined;
-        }),
+        ctx.workers.compression
+          .encode(body, coding, kept?.willKeep(req) ?? false)
+          .catch((error: unknown) => {
+            if (error instanceof PoolBusy) return undefined;
+            throw error;
+          }),
       );
       noStoreForUsers(api);
       if (replies) {

@@ -95,7 +95,7 @@ describe('a full compression queue', () => {
     });
   });
 
-  it('compresses a reply the cache keeps in place, once for everyone', async () => {
+  it('compresses a reply the cache keeps once for everyone, past the queue bound', async () => {
     const owner = await newUser(svc);
     await svc.call('POST', '/listing', listingBody(owner.token));
     const search = () =>

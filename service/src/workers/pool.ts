@@ -73,10 +73,13 @@ export class WorkerPool {
     return picture.ok ? { ok: true, bytes: asBuffer(picture.bytes) } : picture;
   }
 
-  /** The body in the coding, as encodeBody writes it. */
-  async encode(body: string | Buffer, coding: Coding): Promise<Buffer> {
+  /**
+   * The body in the coding, as encodeBody writes it. `first`: a body many replies will share,
+   * which goes to the head of the queue, whatever its length.
+   */
+  async encode(body: string | Buffer, coding: Coding, first = false): Promise<Buffer> {
     const bytes = typeof body === 'string' ? ownedBytes(Buffer.from(body)) : new Uint8Array(body);
-    return asBuffer(await this.#run('encode', { body: bytes, coding }));
+    return asBuffer(await this.#run('encode', { body: bytes, coding }, first));
   }
 
   async close(): Promise<void> {
@@ -86,11 +89,16 @@ export class WorkerPool {
     await Promise.all(threads.map((t) => t.worker.terminate()));
   }
 
-  #run<K extends JobKind>(kind: K, input: Parameters<Jobs[K]>[0]): Promise<ReturnType<Jobs[K]>> {
+  #run<K extends JobKind>(
+    kind: K,
+    input: Parameters<Jobs[K]>[0],
+    first = false,
+  ): Promise<ReturnType<Jobs[K]>> {
     if (this.#closed) return Promise.reject(new Error('the pool was closed'));
     const free = this.#threads.find((t) => t.task === undefined);
     const thread = free ?? (this.#threads.length < this.#size ? this.#start() : undefined);
-    if (!thread && this.#queue.length >= this.#queueMax) return Promise.reject(new PoolBusy());
+    if (!thread && !first && this.#queue.length >= this.#queueMax)
+      return Promise.reject(new PoolBusy());
     // The input's bytes are the caller's copy, handed over whole: the caller's own (perhaps a
     // slice of a shared pool) stay put.
     const bytes = input instanceof Uint8Array ? input : input.body;
@@ -102,6 +110,7 @@ export class WorkerPool {
         reject,
       };
       if (thread) this.#give(thread, task);
+      else if (first) this.#queue.unshift(task);
       else this.#queue.push(task);
     });
   }
