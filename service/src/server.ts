@@ -195,7 +195,7 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
       // Only here: the app's files under / are sent precompressed by the static plugin.
       // A full queue sends the reply as it is rather than make it wait.
       let kept: KeptReplies | undefined;
-      // A reply the cache keeps is compressed once for many: it goes first, never refused.
+      // A reply the cache keeps is compressed once for many: it waits its turn, never refused.
       compressReplies(api, (body, coding, req) =>
         ctx.workers.compression
           .encode(body, coding, kept?.willKeep(req) ?? false)

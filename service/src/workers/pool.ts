@@ -74,12 +74,12 @@ export class WorkerPool {
   }
 
   /**
-   * The body in the coding, as encodeBody writes it. `first`: a body many replies will share,
-   * which goes to the head of the queue, whatever its length.
+   * The body in the coding, as encodeBody writes it. `shared`: a body many replies will share,
+   * queued past the bound (in turn: ahead of the others it starved the replies that are not).
    */
-  async encode(body: string | Buffer, coding: Coding, first = false): Promise<Buffer> {
+  async encode(body: string | Buffer, coding: Coding, shared = false): Promise<Buffer> {
     const bytes = typeof body === 'string' ? ownedBytes(Buffer.from(body)) : new Uint8Array(body);
-    return asBuffer(await this.#run('encode', { body: bytes, coding }, first));
+    return asBuffer(await this.#run('encode', { body: bytes, coding }, shared));
   }
 
   async close(): Promise<void> {
@@ -92,12 +92,12 @@ export class WorkerPool {
   #run<K extends JobKind>(
     kind: K,
     input: Parameters<Jobs[K]>[0],
-    first = false,
+    pastBound = false,
   ): Promise<ReturnType<Jobs[K]>> {
     if (this.#closed) return Promise.reject(new Error('the pool was closed'));
     const free = this.#threads.find((t) => t.task === undefined);
     const thread = free ?? (this.#threads.length < this.#size ? this.#start() : undefined);
-    if (!thread && !first && this.#queue.length >= this.#queueMax)
+    if (!thread && !pastBound && this.#queue.length >= this.#queueMax)
       return Promise.reject(new PoolBusy());
     // The input's bytes are the caller's copy, handed over whole: the caller's own (perhaps a
     // slice of a shared pool) stay put.
@@ -110,7 +110,6 @@ export class WorkerPool {
         reject,
       };
       if (thread) this.#give(thread, task);
-      else if (first) this.#queue.unshift(task);
       else this.#queue.push(task);
     });
   }
