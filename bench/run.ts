@@ -18,8 +18,9 @@ const TIMEOUTS: Record<string, number> = {
   // Five Lighthouse runs on each of four pages (/home twice: mobile and desktop) and the two
   // baselines, then the installability check.
   lighthouse: minutes(20),
-  // Three targets, two rounds of 15 s each, after each service's accounts and listings are made.
-  'mixed-load': minutes(10),
+  // Eight target and mix pairs (ten with LOAD_BASELINE), two rounds of 15 s each, after each
+  // of six services' accounts and listings are made.
+  'mixed-load': minutes(25),
   // The first run builds the 1M database (about 2 minutes); later runs reuse bench/.cache/.
   'search-latency': minutes(12),
   // Up to 10 s for each shape at each size, the slow plain queries at 1M taking the most.

@@ -4,7 +4,6 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEFAULT_TIMEOUTS, type Timeouts } from './http/timeouts.js';
 import { defaultMaxConnections } from './http/open-files.js';
-import { isPostgresUrl } from './store/db.js';
 import { defaultThreads } from './workers/pool.js';
 import { loadCaps, type AccountCaps } from './account-caps.js';
 import type { Retention } from './store/retention.js';
@@ -43,8 +42,10 @@ export interface Config {
     /** Unread reply bytes past which a connection is served nothing more and closed. */
     slowReaderBytes: number;
   };
-  /** Service processes sharing the port; more than one needs PostgreSQL. */
+  /** Service processes sharing the port, on PostgreSQL or on one SQLite file. */
   workers: number;
+  /** Bytes of public replies kept per process, least recently used out first; 0: none. */
+  replyCacheBytes: number;
   /** Signs the links in mails; unset: a key made once and kept in the database. */
   linkSecret: string | undefined;
   /** Days an enquiry mail waits for its owner to confirm the address before it is dropped. */
@@ -184,14 +185,11 @@ function count(name: string, value: string | undefined, fallback: number | (() =
 
 const MAX_WORKERS = 64;
 
-function workers(value: string | undefined, databaseUrl: string | undefined): number {
+function workers(value: string | undefined): number {
   if (value === undefined || value.trim() === '') return 1;
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1 || n > MAX_WORKERS)
     throw new Error(`WORKERS is no whole number from 1 to ${MAX_WORKERS}: ${value}`);
-  // Several writers on one SQLite file would queue behind its lock and time out under load.
-  if (n > 1 && !isPostgresUrl(databaseUrl))
-    throw new Error('WORKERS above 1 needs DATABASE_URL (PostgreSQL)');
   return n;
 }
 
@@ -267,7 +265,8 @@ export function loadConfig(env: Env = process.env): Config {
       max: count('MAX_CONNECTIONS', env.MAX_CONNECTIONS, () => defaultMaxConnections()),
       slowReaderBytes: count('SLOW_READER_BYTES', env.SLOW_READER_BYTES, () => 4 * 1024 * 1024),
     },
-    workers: workers(env.WORKERS, databaseUrl),
+    workers: workers(env.WORKERS),
+    replyCacheBytes: wholeNumber('REPLY_CACHE_BYTES', env.REPLY_CACHE_BYTES, 64 * 1024 * 1024, 0),
     linkSecret: env.LINK_SECRET?.trim() || undefined,
     heldEnquiryDays: count('HELD_ENQUIRY_DAYS', env.HELD_ENQUIRY_DAYS, 7),
     cpu: cpuLimits(env),

@@ -22,6 +22,7 @@ import { BODY_LIMIT, registerSafety } from './http/safety.js';
 import { serveApp } from './http/app-files.js';
 import { refuseNul } from './http/no-nul.js';
 import { compressReplies } from './http/compress-replies.js';
+import { ReplyCache, cacheReplies, type KeptReplies } from './http/reply-cache.js';
 import { errorOptions, registerErrorReplies } from './http/error-replies.js';
 import { serverTimeouts } from './http/timeouts.js';
 import { limitConnections } from './http/connection-limits.js';
@@ -198,18 +199,34 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await registerSafety(app, config, store.db);
   refuseNul(app);
   await app.register(swagger, apiDoc);
+  const replies =
+    config.replyCacheBytes > 0
+      ? { cache: new ReplyCache(config.replyCacheBytes), dataVersion: store.dataVersion }
+      : undefined;
 
   await app.register(
     async (api) => {
       // Only here: the app's files under / are sent precompressed by the static plugin.
       // A full queue sends the reply as it is rather than make it wait.
-      compressReplies(api, (body, coding) =>
-        ctx.workers.compression.encode(body, coding).catch((error: unknown) => {
-          if (error instanceof PoolBusy) return undefined;
-          throw error;
-        }),
+      let kept: KeptReplies | undefined;
+      // A reply the cache keeps is compressed once for many: it waits its turn, never refused.
+      compressReplies(api, (body, coding, req) =>
+        ctx.workers.compression
+          .encode(body, coding, kept?.willKeep(req) ?? false)
+          .catch((error: unknown) => {
+            if (error instanceof PoolBusy) return undefined;
+            throw error;
+          }),
       );
       noStoreForUsers(api);
+      if (replies) {
+        const routes = ['/listings/search', '/countries', '/industries'];
+        kept = cacheReplies(api, {
+          ...replies,
+          routes: routes.map((r) => API_PREFIX + r),
+          compressed: true,
+        });
+      }
       await api.register(userRoutes(ctx));
       await api.register(watchingRoutes(ctx));
       await api.register(listingRoutes(ctx));
@@ -234,7 +251,10 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(legalPages(legal));
   // Listings' public addresses and the files crawlers and phones ask for; the app's fallback
   // page must not answer them.
-  await app.register(listingPages(ctx));
+  await app.register(async (pages) => {
+    if (replies) cacheReplies(pages, { ...replies, routes: ['/listings/:id'], compressed: false });
+    await pages.register(listingPages(ctx));
+  });
   await app.register(siteFiles(ctx));
   await serveApp(app, config.appDir);
   worker.start();

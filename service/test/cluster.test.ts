@@ -1,24 +1,9 @@
 import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
-import { startProcess, type ServiceProcess } from './processes.js';
-
-/** The live processes whose parent is pid, from /proc. */
-function childrenOf(pid: number): number[] {
-  return fs
-    .readdirSync('/proc')
-    .filter((name) => /^\d+$/.test(name))
-    .filter((name) => {
-      try {
-        const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
-        const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return state !== 'Z' && Number(parent) === pid;
-      } catch {
-        return false; // gone meanwhile
-      }
-    })
-    .map(Number);
-}
+import { childrenOf, startProcess, type ServiceProcess } from './processes.js';
 
 async function eventually<T>(read: () => T, holds: (value: T) => boolean): Promise<T> {
   const end = Date.now() + 20_000;
@@ -29,17 +14,22 @@ async function eventually<T>(read: () => T, holds: (value: T) => boolean): Promi
   }
 }
 
-describe.runIf(onPostgres)('WORKERS=2: service processes sharing one port', () => {
-  let database: FreshDatabase;
+describe('WORKERS=2: service processes sharing one port', () => {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-cluster-'));
+  let database: FreshDatabase | undefined;
   let svc: ServiceProcess;
   afterAll(async () => {
     await svc?.kill();
     await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   it('answers, replaces a process that dies, and stops them all on SIGTERM', async () => {
-    database = await freshDatabase();
-    svc = await startProcess({ DATABASE_URL: database.url, WORKERS: '2' });
+    database = onPostgres ? await freshDatabase() : undefined;
+    const store: Record<string, string> = database
+      ? { DATABASE_URL: database.url }
+      : { DATA_DIR: dataDir };
+    svc = await startProcess({ ...store, WORKERS: '2' });
     const primary = svc.child.pid!;
     const first = childrenOf(primary);
     expect(first).toHaveLength(2);

@@ -19,6 +19,7 @@ describe('WORKERS', () => {
     ['1', undefined, 1],
     ['4', PG, 4],
     [' 64 ', PG, 64],
+    ['4', undefined, 4],
   ])('WORKERS=%j with DATABASE_URL=%j starts %i process(es)', (workers, url, expected) => {
     expect(loadConfig({ WORKERS: workers, DATABASE_URL: url }).workers).toBe(expected);
   });
@@ -28,10 +29,18 @@ describe('WORKERS', () => {
     ['2.5', PG, /whole number/],
     ['many', PG, /whole number/],
     ['65', PG, /whole number/],
-    ['2', undefined, /needs DATABASE_URL/],
-    ['2', 'sqlite://x', /needs DATABASE_URL/],
   ])('refuses WORKERS=%j with DATABASE_URL=%j', (workers, url, message) => {
     expect(() => loadConfig({ WORKERS: workers, DATABASE_URL: url })).toThrow(message);
+  });
+});
+
+describe('REPLY_CACHE_BYTES', () => {
+  it('is 64 MiB unless set to a whole number of bytes, 0 turning the cache off', () => {
+    expect(loadConfig({}).replyCacheBytes).toBe(64 * 1024 * 1024);
+    expect(loadConfig({ REPLY_CACHE_BYTES: '0' }).replyCacheBytes).toBe(0);
+    expect(loadConfig({ REPLY_CACHE_BYTES: '1048576' }).replyCacheBytes).toBe(1048576);
+    for (const bad of ['-1', '1.5', 'lots'])
+      expect(() => loadConfig({ REPLY_CACHE_BYTES: bad })).toThrow(/REPLY_CACHE_BYTES/);
   });
 });
 

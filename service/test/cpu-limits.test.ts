@@ -79,17 +79,32 @@ describe('a full compression queue', () => {
   it('sends the reply uncompressed, with headers that say so', async () => {
     const owner = await newUser(svc);
     await svc.call('POST', '/listing', listingBody(owner.token));
-    const search = () =>
-      svc.app.inject({ url: `${API}/listings/search`, headers: { 'accept-encoding': 'br' } });
-    const compressed = await search();
+    const own = () =>
+      svc.app.inject({
+        url: `${API}/user/listing?token=${owner.token}`,
+        headers: { 'accept-encoding': 'br' },
+      });
+    const compressed = await own();
     expect(compressed.headers['content-encoding']).toBe('br');
     await whileFull('compression', async () => {
-      const plain = await search();
+      const plain = await own();
       expect(plain.statusCode).toBe(200);
       expect(plain.headers['content-encoding']).toBeUndefined();
       expect(String(plain.headers.vary)).toMatch(/accept-encoding/i);
       expect(Number(plain.headers['content-length'])).toBe(plain.rawPayload.length);
       expect(plain.body).toBe(zlib.brotliDecompressSync(compressed.rawPayload).toString());
+    });
+  });
+
+  it('compresses a reply the cache keeps once for everyone, past the queue bound', async () => {
+    const owner = await newUser(svc);
+    await svc.call('POST', '/listing', listingBody(owner.token));
+    const search = () =>
+      svc.app.inject({ url: `${API}/listings/search`, headers: { 'accept-encoding': 'br' } });
+    await whileFull('compression', async () => {
+      const first = await search();
+      expect(first.headers['content-encoding']).toBe('br');
+      expect((await search()).rawPayload.equals(first.rawPayload)).toBe(true);
     });
   });
 });

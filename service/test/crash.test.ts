@@ -5,18 +5,19 @@ import SQLite from 'better-sqlite3';
 import { afterAll, describe, expect, it } from 'vitest';
 import { listingBody, newUser, ownListings } from './helpers.js';
 import { onPostgres } from './engine.js';
-import { startProcess } from './processes.js';
+import { childrenOf, startProcess } from './processes.js';
 
 // CRASH_ROUNDS: 20 in the soak run; a few in npm test.
 const ROUNDS = Number(process.env.CRASH_ROUNDS ?? 3);
 const WRITERS = 16;
 
-describe.skipIf(onPostgres)('a service process killed mid-write', () => {
+// One process, and four sharing the file (all killed at once, the primary last).
+describe.skipIf(onPostgres).each([1, 4])('%i service process(es) killed mid-write', (workers) => {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-crash-'));
   afterAll(() => fs.rmSync(dataDir, { recursive: true, force: true }));
 
   it(`keeps the database whole and every acknowledged write, over ${ROUNDS} SIGKILLs`, async () => {
-    const env = { DATA_DIR: dataDir, RATE_LIMITS: 'off' };
+    const env = { DATA_DIR: dataDir, RATE_LIMITS: 'off', WORKERS: String(workers) };
     let tokens: string[] = [];
     let listingId = '';
     const acked: { listings: string[]; enquiries: string[] } = { listings: [], enquiries: [] };
@@ -53,6 +54,7 @@ describe.skipIf(onPostgres)('a service process killed mid-write', () => {
       };
       const writers = Array.from({ length: WRITERS }, (_, w) => writer(w));
       await new Promise((r) => setTimeout(r, 150 + Math.random() * 1000));
+      for (const pid of childrenOf(svc.child.pid!)) process.kill(pid, 'SIGKILL');
       await svc.kill('SIGKILL');
       stop = true;
       await Promise.all(writers);
@@ -74,7 +76,7 @@ describe.skipIf(onPostgres)('a service process killed mid-write', () => {
       }
     }
     console.log(
-      `crash: ${ROUNDS} SIGKILLs under ${WRITERS} writers; ${acked.listings.length} listings and ` +
+      `crash, ${workers} process(es): ${ROUNDS} SIGKILLs under ${WRITERS} writers; ${acked.listings.length} listings and ` +
         `${acked.enquiries.length} enquiries acknowledged, all kept; integrity ok each time`,
     );
   }, 300_000);

@@ -1,6 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { BARE, POSTGRES, SQLITE, goalRows } from '../soak/load/goals.js';
+import {
+  BARE,
+  POSTGRES,
+  POSTGRES_1,
+  SQLITE,
+  SQLITE_4,
+  browsing,
+  goalRows,
+} from '../soak/load/goals.js';
 import { percentiles, type TargetSummary } from '../soak/load/run.js';
+import { kindPicker, makeMix } from '../soak/load/mix.js';
 
 function target(name: string, rate: number, extra: Partial<TargetSummary> = {}): TargetSummary {
   return {
@@ -37,8 +46,8 @@ describe('the mixed load goals', () => {
       [true, false],
     ],
     [
-      'p99 over 150 ms',
-      [target(BARE, 2000), target(SQLITE, 1000, { all: { count: 10, p50: 20, p99: 151 } })],
+      'p99 over 100 ms',
+      [target(BARE, 2000), target(SQLITE, 1000, { all: { count: 10, p50: 20, p99: 101 } })],
       [true, false],
     ],
     [
@@ -55,6 +64,31 @@ describe('the mixed load goals', () => {
       'PostgreSQL with an error',
       [target(BARE, 2000), target(SQLITE, 1000), target(POSTGRES, 3000, { errors: 2 })],
       [true, true, false],
+    ],
+    [
+      'SQLite ×4 at 2.5× one, PostgreSQL ×4 short of 3× one',
+      [
+        target(SQLITE, 1000),
+        target(SQLITE_4, 2500),
+        target(POSTGRES_1, 1000),
+        target(POSTGRES, 2999),
+      ],
+      [true, true, false],
+    ],
+    [
+      'SQLite ×4 fast enough but slow at p99',
+      [target(SQLITE, 1000), target(SQLITE_4, 3000, { all: { count: 10, p50: 20, p99: 120 } })],
+      [false],
+    ],
+    [
+      'the browsing mix at 0.3× bare',
+      [target(browsing(BARE), 10000), target(browsing(SQLITE), 3000)],
+      [true],
+    ],
+    [
+      'the browsing mix just under 0.3× bare',
+      [target(browsing(BARE), 10000), target(browsing(SQLITE), 2999)],
+      [false],
     ],
   ])('%s', (_case, summaries, expected) => {
     expect(verdicts(summaries).map(([, pass]) => pass)).toEqual(expected);
@@ -78,5 +112,40 @@ describe('percentiles', () => {
     [Array.from({ length: 100 }, (_, i) => 100 - i), 50, 99],
   ])('of %j: p50 %d, p99 %d', (samples, p50, p99) => {
     expect(percentiles(samples)).toMatchObject({ count: samples.length, p50, p99 });
+  });
+});
+
+describe('the browsing mix', () => {
+  const fixture = {
+    readers: [{ email: 'a@b.c', password: 'p', token: 't', listingIds: ['1'] }],
+    writers: ['w'],
+  };
+  const weights = (mix: 'today' | 'browsing') =>
+    Object.fromEntries(makeMix(fixture, () => 0.5, mix).map((k) => [k.name, k.weight]));
+  const WRITES = ['login', 'POST listing', 'PUT listing', 'enquiry'];
+
+  it("sends the writes at 1 % together and the reads in today's proportions", () => {
+    const [today, browsingMix] = [weights('today'), weights('browsing')];
+    const sum = (w: Record<string, number>, names: string[]) =>
+      names.reduce((total, name) => total + w[name]!, 0);
+    const reads = Object.keys(today).filter((name) => !WRITES.includes(name));
+    expect(sum(browsingMix, WRITES)).toBeCloseTo(1, 9);
+    expect(sum(browsingMix, reads)).toBeCloseTo(99, 9);
+    for (const name of reads)
+      expect(browsingMix[name]! / browsingMix.feed!).toBeCloseTo(today[name]! / today.feed!, 9);
+  });
+
+  it('picks each kind by its weight', () => {
+    const kinds = makeMix(fixture, Math.random, 'browsing');
+    let seed = 1;
+    const random = () => ((seed = (seed * 16807) % 2147483647) - 1) / 2147483646;
+    const pick = kindPicker(kinds, random);
+    const counts = new Map<string, number>();
+    for (let i = 0; i < 200_000; i++) {
+      const name = kinds[pick()]!.name;
+      counts.set(name, (counts.get(name) ?? 0) + 1);
+    }
+    for (const kind of kinds)
+      expect((counts.get(kind.name) ?? 0) / 2000).toBeCloseTo(kind.weight, 0);
   });
 });

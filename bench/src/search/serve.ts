@@ -1,5 +1,6 @@
 // A server in a process of its own, so the load generator does not share its CPU:
 //   serve.ts service <dataDir>   the service, demo listings seeded
+//   serve.ts uncached <dataDir>  the same with its reply cache off (REPLY_CACHE_BYTES=0)
 //   serve.ts empty [bytes]       bare Fastify: an empty route, and a constant body of that size
 // Prints {"url": ...} once listening; stops on SIGTERM or when its parent goes.
 import Fastify from 'fastify';
@@ -18,11 +19,14 @@ async function start(): Promise<{ url: string; close: () => Promise<void> }> {
     const address = await app.listen({ host: '127.0.0.1', port: 0 });
     return { url: `${address}/`, close: () => app.close() };
   }
-  if (kind === 'service' && dataDir) {
-    const service = await startService(dataDir, { seedDemo: true });
+  if ((kind === 'service' || kind === 'uncached') && dataDir) {
+    const service = await startService(dataDir, {
+      seedDemo: true,
+      ...(kind === 'uncached' ? { replyCacheBytes: 0 } : {}),
+    });
     return { url: `${service.api}listings/search?page=1&perPage=4`, close: service.close };
   }
-  throw new Error('usage: serve.ts service <dataDir> | serve.ts empty [bytes]');
+  throw new Error('usage: serve.ts service|uncached <dataDir> | serve.ts empty [bytes]');
 }
 
 const server = await start();

@@ -12,7 +12,7 @@ export interface RunningService {
 
 export async function startService(
   dataDir: string,
-  options: { seedDemo?: boolean } = {},
+  options: { seedDemo?: boolean; replyCacheBytes?: number } = {},
 ): Promise<RunningService> {
   const app = await build({
     dataDir,
@@ -20,6 +20,7 @@ export async function startService(
     rateLimits: false,
     logLevel: 'silent',
     appDir: join(dataDir, 'no-app'),
+    ...(options.replyCacheBytes === undefined ? {} : { replyCacheBytes: options.replyCacheBytes }),
   });
   const address = await app.listen({ host: '127.0.0.1', port: 0 });
   return { app, api: `${address}/api/v1/`, close: () => app.close() };

@@ -2,7 +2,7 @@
 // It takes a job from its parent on the IPC channel and answers with what it measured,
 // its own CPU time included, so the parent can tell a busy generator from a slow service.
 import autocannon from 'autocannon';
-import { HEADERS, kindPicker, makeMix, type Fixture } from './mix.js';
+import { HEADERS, kindPicker, makeMix, type Fixture, type MixName } from './mix.js';
 
 export interface Job {
   /** The target's origin, e.g. http://127.0.0.1:8100 */
@@ -10,6 +10,7 @@ export interface Job {
   connections: number;
   seconds: number;
   fixture: Fixture;
+  mix: MixName;
 }
 
 export interface GeneratorResult {
@@ -35,7 +36,7 @@ interface Pending {
 }
 
 async function run(job: Job): Promise<GeneratorResult> {
-  const kinds = makeMix(job.fixture);
+  const kinds = makeMix(job.fixture, Math.random, job.mix);
   const pickKind = kindPicker(kinds);
   const latencies: Record<string, number[]> = Object.fromEntries(kinds.map((k) => [k.name, []]));
   const errorSamples: string[] = [];

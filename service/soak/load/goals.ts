@@ -14,12 +14,19 @@ export interface GoalRow {
 export const BARE = 'bare Fastify, 1 process';
 export const SQLITE = 'SQLite, 1 process';
 export const POSTGRES = 'PostgreSQL, 4 processes';
+export const SQLITE_4 = 'SQLite, 4 processes';
+export const POSTGRES_1 = 'PostgreSQL, 1 process';
+/** A target's name under the browsing mix. */
+export const browsing = (target: string) => `${target}, browsing mix`;
 /** Another checkout's build (LOAD_BASELINE), measured for comparison only. */
 export const BASELINE_BUILD = `${SQLITE}, baseline build`;
 
-const MAX_P99_MS = 150;
+const MAX_P99_MS = 100;
 const MIN_BARE_SHARE = 0.5;
 const MIN_POSTGRES_GAIN = 2.5;
+const MIN_SQLITE_PROCESS_GAIN = 2.5;
+const MIN_POSTGRES_PROCESS_GAIN = 3;
+const MIN_BROWSING_BARE_SHARE = 0.3;
 
 const perSecond = (rate: number) => `${Math.round(rate)} req/s`;
 const ms = (value: number) => `${value.toFixed(value < 10 ? 1 : 0)} ms`;
@@ -43,6 +50,44 @@ function context(s: TargetSummary): string {
       ? ''
       : `machine ${s.machine.busyCores.toFixed(1)} of ${s.machine.cores} cores busy (ours included), load ${s.machine.load1.toFixed(1)}`;
   return `${s.name}: ${perSecond(s.rate)}, p50 ${ms(s.all.p50)}, p99 ${ms(s.all.p99)}, ${s.errors} errors; ${loop}${busy}${cpu}generators ${s.generatorCpuTotal.toFixed(2)} cores (busiest ${s.generatorCpu.toFixed(2)}); ${machine}`;
+}
+
+/** Cores the rest of the machine left idle while the target ran. */
+function freeCores(s: TargetSummary): string {
+  if (s.machine.busyCores === null) return 'free cores unknown';
+  return `${(s.machine.cores - s.machine.busyCores).toFixed(1)} of ${s.machine.cores} cores free`;
+}
+
+/** A target's rate against a baseline's in the same run, with its p99 and errors held too. */
+function gainRow(
+  measure: string,
+  subject: TargetSummary,
+  baseline: TargetSummary,
+  least: number,
+  setup: string,
+  connections: number,
+): GoalRow {
+  const gain = subject.rate / baseline.rate;
+  const doubts = [subject, baseline].map(untrusted).filter(Boolean);
+  const slow = subject.all.p99 > MAX_P99_MS;
+  return {
+    measure,
+    figure: perSecond(subject.rate),
+    baseline: perSecond(baseline.rate),
+    ratio: gain,
+    goal: `≥ ${least}×, p99 ≤ ${MAX_P99_MS} ms, 0 errors`,
+    pass: gain >= least && !slow && subject.errors === 0 && doubts.length === 0,
+    note: [
+      `${freeCores(subject)} (baseline: ${freeCores(baseline)}); ${setup}; baseline: ${baseline.name}, in the same run`,
+      ...doubts,
+      ...(gain < least ? [rateCause(subject)] : []),
+      ...(slow ? [latencyCause(subject, connections)] : []),
+      `p99 ${ms(subject.all.p99)}, ${subject.errors} errors${subject.errorSamples.length ? ` (${subject.errorSamples.join(' | ')})` : ''}`,
+      context(subject),
+      context(baseline),
+      `per kind: ${subject.kinds.map((k) => `${k.name} ${ms(k.p50)}/${ms(k.p99)}`).join(', ')} (p50/p99)`,
+    ].join('; '),
+  };
 }
 
 /** What the run shows holding the rate: the event loops, and the cores they got. */
@@ -83,7 +128,7 @@ export function goalRows(
       goal: `≥ ${MIN_BARE_SHARE}×`,
       pass: share >= MIN_BARE_SHARE && doubts.length === 0,
       note: [
-        `${setup}; baseline: bare Fastify sending constant bodies of the replies' sizes`,
+        `${freeCores(sqlite)} (bare: ${freeCores(bare)}); ${setup}; baseline: bare Fastify sending constant bodies of the replies' sizes`,
         ...doubts,
         ...(share < MIN_BARE_SHARE ? [rateCause(sqlite)] : []),
         context(sqlite),
@@ -115,7 +160,7 @@ export function goalRows(
       goal: `≥ ${MIN_POSTGRES_GAIN}×`,
       pass: gain >= MIN_POSTGRES_GAIN && postgres.errors === 0 && doubts.length === 0,
       note: [
-        `${setup}; baseline: SQLite, 1 process, in the same run`,
+        `${freeCores(postgres)} (SQLite: ${freeCores(sqlite)}); ${setup}; baseline: SQLite, 1 process, in the same run`,
         ...doubts,
         ...(gain < MIN_POSTGRES_GAIN ? [rateCause(postgres)] : []),
         context(postgres),
@@ -123,6 +168,52 @@ export function goalRows(
       ].join('; '),
     });
   }
+  const sqlite4 = find(SQLITE_4);
+  const postgres1 = find(POSTGRES_1);
+  const [bareBrowsing, sqliteBrowsing] = [find(browsing(BARE)), find(browsing(SQLITE))];
+  const row = (...args: Parameters<typeof gainRow>) => rows.push(gainRow(...args));
+  if (sqlite4 && sqlite)
+    row(
+      'mixed load, SQLite ×4, rate',
+      sqlite4,
+      sqlite,
+      MIN_SQLITE_PROCESS_GAIN,
+      setup,
+      connections,
+    );
+  if (postgres && postgres1)
+    row(
+      'mixed load, PostgreSQL ×4 against ×1, rate',
+      postgres,
+      postgres1,
+      MIN_POSTGRES_PROCESS_GAIN,
+      setup,
+      connections,
+    );
+  if (sqliteBrowsing && bareBrowsing)
+    row(
+      'browsing mix, SQLite, rate',
+      sqliteBrowsing,
+      bareBrowsing,
+      MIN_BROWSING_BARE_SHARE,
+      `${setup}; bare Fastify sending constant bodies of the replies' sizes under the same mix`,
+      connections,
+    );
+  // Another build beside this one: a before and after, no goal.
+  for (const [before, after, mix] of [
+    [find(BASELINE_BUILD), sqlite, "today's mix"],
+    [find(browsing(BASELINE_BUILD)), sqliteBrowsing, 'browsing mix'],
+  ] as const)
+    if (before && after)
+      rows.push({
+        measure: `${mix}, SQLite, this build against the baseline build`,
+        figure: perSecond(after.rate),
+        baseline: perSecond(before.rate),
+        ratio: after.rate / before.rate,
+        goal: '-',
+        pass: null,
+        note: `${setup}; p99 ${ms(after.all.p99)} against ${ms(before.all.p99)}; ${context(after)}; ${context(before)}`,
+      });
   return rows;
 }
 

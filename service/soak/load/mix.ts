@@ -36,7 +36,34 @@ export const HEADERS = {
   accept: 'application/json, text/plain, */*',
 };
 
-export function makeMix(fixture: Fixture, random: () => number = Math.random): Kind[] {
+/**
+ * `today`: a listing write in every ten requests. `browsing`: the same kinds with the writes
+ * (new listings, edits, enquiries, logins) at 1 % together, the reads in today's proportions.
+ */
+export type MixName = 'today' | 'browsing';
+export const MIX_NAMES: readonly MixName[] = ['today', 'browsing'];
+const WRITES = new Set(['login', 'POST listing', 'PUT listing', 'enquiry']);
+const BROWSING_WRITE_SHARE = 1;
+
+export function makeMix(
+  fixture: Fixture,
+  random: () => number = Math.random,
+  mix: MixName = 'today',
+): Kind[] {
+  const kinds = todaysMix(fixture, random);
+  if (mix === 'today') return kinds;
+  const total = (writes: boolean) =>
+    kinds.filter((k) => WRITES.has(k.name) === writes).reduce((sum, k) => sum + k.weight, 0);
+  const [reads, writes] = [total(false), total(true)];
+  return kinds.map((k) => ({
+    ...k,
+    weight: WRITES.has(k.name)
+      ? (k.weight * BROWSING_WRITE_SHARE) / writes
+      : (k.weight * (100 - BROWSING_WRITE_SHARE)) / reads,
+  }));
+}
+
+function todaysMix(fixture: Fixture, random: () => number): Kind[] {
   const pick = <T>(items: readonly T[]): T => items[Math.floor(random() * items.length)]!;
   const query = (route: string, pairs: Record<string, string | number>) =>
     `${API}${route}?${new URLSearchParams(
@@ -147,6 +174,12 @@ export function kindPicker(
   kinds: readonly Kind[],
   random: () => number = Math.random,
 ): () => number {
-  const table = kinds.flatMap((kind, i) => Array<number>(kind.weight).fill(i));
-  return () => table[Math.floor(random() * table.length)]!;
+  const bounds: number[] = [];
+  let sum = 0;
+  for (const kind of kinds) bounds.push((sum += kind.weight));
+  return () => {
+    const at = random() * sum;
+    const i = bounds.findIndex((bound) => at < bound);
+    return i === -1 ? kinds.length - 1 : i;
+  };
 }

@@ -5,7 +5,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { GeneratorResult, Job } from './generator.js';
-import { HEADERS, makeMix, type Fixture } from './mix.js';
+import { HEADERS, makeMix, type Fixture, type MixName } from './mix.js';
 import { machineBusy } from './machine.js';
 import type { Target } from './targets.js';
 
@@ -72,8 +72,17 @@ function generate(job: Job): Promise<GeneratorResult> {
   });
 }
 
+/** One target under one mix; its summary goes by `name`. */
+export interface LoadRun {
+  name: string;
+  target: Target;
+  fixture: Fixture;
+  mix: MixName;
+}
+
 /** Splits the connections over the generators and runs them all at once. */
-function drive(target: Target, fixture: Fixture, options: RunOptions, seconds: number) {
+function drive(run: LoadRun, options: RunOptions, seconds: number) {
+  const { target, fixture, mix } = run;
   const base = Math.floor(options.connections / options.generators);
   const extra = options.connections % options.generators;
   return Promise.all(
@@ -83,6 +92,7 @@ function drive(target: Target, fixture: Fixture, options: RunOptions, seconds: n
         connections: base + (g < extra ? 1 : 0),
         seconds,
         fixture,
+        mix,
       }),
     ),
   );
@@ -133,7 +143,7 @@ interface Measured {
   machine: TargetSummary['machine'];
 }
 
-function summarise(target: Target, runs: Measured[]): TargetSummary {
+function summarise({ name, target }: LoadRun, runs: Measured[]): TargetSummary {
   const results = runs.flatMap((r) => r.results);
   const names = Object.keys(results[0]?.latencies ?? {});
   const merged = (name: string) => results.flatMap((r) => r.latencies[name] ?? []);
@@ -145,7 +155,7 @@ function summarise(target: Target, runs: Measured[]): TargetSummary {
   const inWindow = seconds?.filter((s) => runs.some((r) => s.at - 1000 >= r.from && s.at <= r.to));
   const busy = runs.map((r) => r.machine);
   return {
-    name: target.name,
+    name,
     rate: all.length / measuredSeconds,
     kinds: names.map((name) => ({ name, ...percentiles(merged(name)) })),
     all: percentiles(all),
@@ -196,24 +206,20 @@ function average(values: (number | null)[]): number | null {
  * Warms each target, then measures them in turn, `rounds` times, so that every target meets
  * the same load from the rest of the machine.
  */
-export async function runMixedLoad(
-  targets: { target: Target; fixture: Fixture }[],
-  options: RunOptions,
-): Promise<TargetSummary[]> {
-  for (const { target, fixture } of targets)
-    await drive(target, fixture, options, options.warmupSeconds);
-  const measured = new Map<Target, Measured[]>(targets.map(({ target }) => [target, []]));
+export async function runMixedLoad(runs: LoadRun[], options: RunOptions): Promise<TargetSummary[]> {
+  for (const run of runs) await drive(run, options, options.warmupSeconds);
+  const measured = new Map<LoadRun, Measured[]>(runs.map((run) => [run, []]));
   for (let round = 0; round < options.rounds; round++) {
-    for (const { target, fixture } of targets) {
+    for (const run of runs) {
       const end = machineBusy();
-      const results = await drive(target, fixture, options, options.seconds);
+      const results = await drive(run, options, options.seconds);
       const machine = end();
       const from = Math.min(...results.map((r) => r.startedAt));
       const to = Math.max(...results.map((r) => r.endedAt));
       // The service's last second reaches its file up to a second later.
-      if (target.loopSeconds()) await new Promise((resolve) => setTimeout(resolve, 1100));
-      measured.get(target)!.push({ results, from, to, machine });
+      if (run.target.loopSeconds()) await new Promise((resolve) => setTimeout(resolve, 1100));
+      measured.get(run)!.push({ results, from, to, machine });
     }
   }
-  return targets.map(({ target }) => summarise(target, measured.get(target)!));
+  return runs.map((run) => summarise(run, measured.get(run)!));
 }

@@ -1,10 +1,16 @@
 // The whole run: the service on SQLite (and on PostgreSQL with four processes when a cluster
 // is at hand), bare Fastify with the replies' sizes, then the mix against each in turn.
 import { freshDatabase } from '../../test/engine.js';
-import { BARE, BASELINE_BUILD, POSTGRES, SQLITE } from './goals.js';
-import { replySizes, runMixedLoad, type RunOptions, type TargetSummary } from './run.js';
+import { BARE, BASELINE_BUILD, POSTGRES, POSTGRES_1, SQLITE, SQLITE_4, browsing } from './goals.js';
+import {
+  replySizes,
+  runMixedLoad,
+  type LoadRun,
+  type RunOptions,
+  type TargetSummary,
+} from './run.js';
 import { startBare, startService, type Target } from './targets.js';
-import type { Fixture } from './mix.js';
+import { MIX_NAMES, type Fixture, type MixName } from './mix.js';
 
 export interface Scenario extends RunOptions {
   /** Adds the PostgreSQL run (needs TEST_DATABASE_URL). */
@@ -12,6 +18,8 @@ export interface Scenario extends RunOptions {
   cpuProfileDir?: string;
   /** Another checkout's service folder, run on SQLite beside this build for a before/after. */
   baselineServiceDir?: string;
+  /** Today's mix on every target; the browsing mix on bare Fastify and SQLite, 1 process. */
+  mixes: readonly MixName[];
 }
 
 const number = (name: string, fallback: number) => {
@@ -22,7 +30,7 @@ const number = (name: string, fallback: number) => {
 
 /**
  * Settings from LOAD_CLIENTS, LOAD_SECONDS, LOAD_ROUNDS, LOAD_GENERATORS, LOAD_CPU_PROF and
- * LOAD_BASELINE (the service folder of another checkout, installed).
+ * LOAD_BASELINE (the service folder of another checkout, installed), LOAD_MIXES (today,browsing).
  */
 export function scenarioFromEnv(postgres: boolean): Scenario {
   return {
@@ -34,16 +42,25 @@ export function scenarioFromEnv(postgres: boolean): Scenario {
     warmupSeconds: 3,
     ...(process.env.LOAD_CPU_PROF ? { cpuProfileDir: process.env.LOAD_CPU_PROF } : {}),
     ...(process.env.LOAD_BASELINE ? { baselineServiceDir: process.env.LOAD_BASELINE } : {}),
+    mixes: mixesFrom(process.env.LOAD_MIXES),
   };
 }
 
+function mixesFrom(value: string | undefined): MixName[] {
+  if (!value?.trim()) return [...MIX_NAMES];
+  const names = value.split(',').map((n) => n.trim());
+  const unknown = names.filter((n) => !(MIX_NAMES as readonly string[]).includes(n));
+  if (unknown.length) throw new Error(`LOAD_MIXES names no mix: ${unknown.join(', ')}`);
+  return names as MixName[];
+}
+
 export function describeScenario(s: Scenario): string {
-  return `${s.connections} connections from ${s.generators} autocannon processes, ${s.rounds} rounds of ${s.seconds} s per target, interleaved`;
+  return `${s.connections} connections from ${s.generators} autocannon processes, ${s.rounds} rounds of ${s.seconds} s per target and mix, interleaved`;
 }
 
 export async function runScenario(scenario: Scenario): Promise<TargetSummary[]> {
   const started: { target: Target; fixture: Fixture }[] = [];
-  const database = scenario.postgres ? await freshDatabase() : undefined;
+  const databases = scenario.postgres ? [await freshDatabase(), await freshDatabase()] : [];
   const profile = scenario.cpuProfileDir ? { cpuProfileDir: scenario.cpuProfileDir } : {};
   try {
     const sqlite = await startService({ name: SQLITE, ...profile });
@@ -53,17 +70,28 @@ export async function runScenario(scenario: Scenario): Promise<TargetSummary[]> 
         await startService({ name: BASELINE_BUILD, serviceDir: scenario.baselineServiceDir }),
       );
     }
-    if (database) {
+    started.push(await startService({ name: SQLITE_4, workers: 4, ...profile }));
+    const [one, four] = databases;
+    if (one && four) {
+      started.push(await startService({ name: POSTGRES_1, databaseUrl: one.url, ...profile }));
       started.push(
-        await startService({ name: POSTGRES, databaseUrl: database.url, workers: 4, ...profile }),
+        await startService({ name: POSTGRES, databaseUrl: four.url, workers: 4, ...profile }),
       );
     }
     const sizes = await replySizes(sqlite.target, sqlite.fixture);
     // The bare server ignores tokens and ids: any fixture makes the same requests.
     started.unshift({ target: await startBare(BARE, sizes), fixture: sqlite.fixture });
-    return await runMixedLoad(started, scenario);
+    const runs: LoadRun[] = [];
+    for (const mix of scenario.mixes)
+      for (const { target, fixture } of started) {
+        const browses = [BARE, SQLITE, BASELINE_BUILD].includes(target.name);
+        if (mix === 'browsing' && !browses) continue;
+        const name = mix === 'today' ? target.name : browsing(target.name);
+        runs.push({ name, target, fixture, mix });
+      }
+    return await runMixedLoad(runs, scenario);
   } finally {
     for (const { target } of started) await target.stop();
-    await database?.drop();
+    for (const database of databases) await database.drop();
   }
 }

@@ -1,11 +1,15 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseEncoding, type Coding } from './accept-encoding.js';
 
 /**
  * Writes a body in a coding, as encodeBody does, away from the event loop; undefined when it
  * cannot now, and the body goes as it is.
  */
-export type Encoder = (body: string | Buffer, coding: Coding) => Promise<Buffer | undefined>;
+export type Encoder = (
+  body: string | Buffer,
+  coding: Coding,
+  req: FastifyRequest,
+) => Promise<Buffer | undefined>;
 
 /** Below this a reply goes as it is: the coding's own framing would eat most of the gain. */
 export const MIN_COMPRESSED_BYTES = 1024;
@@ -38,7 +42,7 @@ export function compressReplies(app: FastifyInstance, encode: Encoder): void {
     if (size < MIN_COMPRESSED_BYTES) return payload;
     const coding = chooseEncoding(req.headers['accept-encoding']);
     if (coding === null) return payload;
-    const body = await encode(payload, coding);
+    const body = await encode(payload, coding, req);
     if (body === undefined) return payload;
     reply.header('content-encoding', coding);
     reply.removeHeader('content-length');

@@ -1,7 +1,7 @@
 import type { Context } from '../context.js';
 import { MSG } from '../messages.js';
 import { sessionUser } from '../store/sessions.js';
-import { findUserById, type UserRow } from '../store/users.js';
+import type { UserRow } from '../store/users.js';
 
 export interface SignedIn {
   user: UserRow;
@@ -14,8 +14,9 @@ export async function signedIn(
   ctx: Context,
   token: string | null | undefined,
 ): Promise<SignedIn | undefined> {
+  // The session and its account in one round trip.
   const session = await sessionUser(ctx.db, token);
-  const user = session && (await findUserById(ctx.db, session.userId));
+  const user = session?.user;
   // Suspension ends the sessions; one opened by a login racing with it is refused here.
   if (!user || user.suspended_at !== null) return undefined;
   return { user, mustChange: session.mustChange };

@@ -8,10 +8,21 @@ import type { Dialect } from './dialect.js';
 import { migrate } from './migrations.js';
 import { keepSqliteStatistics } from './sqlite-statistics.js';
 import { sqliteDialect } from './sqlite-driver.js';
+import { countingPublicWrites } from './write-counter.js';
+import {
+  WriteCount,
+  bumpPostgresVersion,
+  postgresDataVersion,
+  preparePostgresVersion,
+  sqliteDataVersion,
+  type ReadDataVersion,
+} from './data-version.js';
 
 export interface OpenedStore {
   db: Db;
   dialect: Dialect;
+  /** What the reply cache keys public replies by. */
+  dataVersion: ReadDataVersion;
   close(): Promise<void>;
 }
 
@@ -21,16 +32,19 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   const file = new SQLite(path.join(dataDir, 'bizmarket.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
-  file.pragma('busy_timeout = 5000');
+  // The driver waits for another process's lock on timers (BUSY_WAIT_MS), not in SQLite.
+  file.pragma('busy_timeout = 0');
   // An "ok" reply promises the write is kept. NORMAL in WAL mode survives a crash of the
   // process but may drop the last commits on a power cut; FULL syncs the log on each commit.
   file.pragma('synchronous = FULL');
-  const db = new Kysely<Database>({ dialect: sqliteDialect(file) });
+  const own = new WriteCount();
+  const db = new Kysely<Database>({ dialect: countingPublicWrites(sqliteDialect(file), own.bump) });
   await migrate(db, 'sqlite');
   const stopStatistics = keepSqliteStatistics(file);
   return {
     db,
     dialect: 'sqlite',
+    dataVersion: sqliteDataVersion(file, own),
     close: () => {
       stopStatistics();
       return db.destroy();
@@ -46,14 +60,22 @@ export async function openPostgres(url: string, poolSize = 10): Promise<OpenedSt
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
-  const db = new Kysely<Database>({ dialect: new PostgresDialect({ pool }) });
+  const db = new Kysely<Database>({
+    dialect: countingPublicWrites(new PostgresDialect({ pool }), bumpPostgresVersion),
+  });
   try {
+    await preparePostgresVersion(db);
     await migrate(db, 'postgres');
   } catch (error) {
     await db.destroy();
     throw error;
   }
-  return { db, dialect: 'postgres', close: () => db.destroy() };
+  return {
+    db,
+    dialect: 'postgres',
+    dataVersion: postgresDataVersion(db),
+    close: () => db.destroy(),
+  };
 }
 
 /** PostgreSQL when databaseUrl names one, else SQLite in dataDir. */

@@ -1,5 +1,6 @@
 import type { Db } from './schema.js';
 import { digest, newToken } from '../auth/tokens.js';
+import { USER_COLUMNS, type UserRow } from './users.js';
 
 const LIFETIME_MS = 30 * 24 * 3600 * 1000;
 // A session used again within this much of its last refresh keeps its expiry: spares a write.
@@ -30,6 +31,8 @@ export interface SessionOf {
   userId: number;
   /** The session may only set a new password (and read the account) until it has. */
   mustChange: boolean;
+  /** Its account, read in the same query. */
+  user: UserRow;
 }
 
 /** Whose a token is, refreshing its expiry; undefined when unknown or expired. */
@@ -42,8 +45,10 @@ export async function sessionUser(
   const hash = digest(token);
   const row = await db
     .selectFrom('sessions')
-    .select(['user_id', 'expires_at', 'must_change'])
-    .where('token_hash', '=', hash)
+    .innerJoin('users', 'users.id', 'sessions.user_id')
+    .select(USER_COLUMNS.map((c) => `users.${c}` as const))
+    .select(['sessions.expires_at', 'sessions.must_change as session_must_change'])
+    .where('sessions.token_hash', '=', hash)
     .executeTakeFirst();
   if (!row) return undefined;
   const expires = Date.parse(row.expires_at);
@@ -58,5 +63,16 @@ export async function sessionUser(
       .where('token_hash', '=', hash)
       .execute();
   }
-  return { userId: row.user_id, mustChange: row.must_change !== 0 };
+  const user: UserRow = {
+    id: row.id,
+    email: row.email,
+    name: row.name,
+    phone: row.phone,
+    password_hash: row.password_hash,
+    type: row.type,
+    status: row.status,
+    must_change: row.must_change,
+    suspended_at: row.suspended_at,
+  };
+  return { userId: user.id, mustChange: row.session_must_change !== 0, user };
 }

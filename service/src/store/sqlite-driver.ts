@@ -1,9 +1,11 @@
 import type SQLite from 'better-sqlite3';
 import {
+  CompiledQuery,
   SqliteAdapter,
   SqliteDialect,
   SqliteDriver,
   type DatabaseConnection,
+  type QueryResult,
   type SqliteDatabase,
 } from 'kysely';
 
@@ -32,6 +34,46 @@ export class FifoLock {
 
   get waiting(): number {
     return this.#waiting.length;
+  }
+}
+
+/** How long a statement waits for another process to let go of the file's write lock. */
+export const BUSY_WAIT_MS = 5000;
+
+const isBusy = (error: unknown) =>
+  error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY');
+
+/**
+ * Runs `run` until no other process holds the lock it needs, waiting on timers: SQLite's own
+ * busy timeout would sleep with the event loop stopped. Only for a statement outside a
+ * transaction (or the one that opens it), which a busy refusal leaves undone.
+ */
+async function whenFree<T>(run: () => Promise<T>): Promise<T> {
+  const end = Date.now() + BUSY_WAIT_MS;
+  for (let wait = 1; ; wait = Math.min(2 * wait, 16)) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, wait));
+  }
+}
+
+/** Kysely's connection, its statements outside a transaction waiting out another process's lock. */
+class WaitingConnection implements DatabaseConnection {
+  constructor(
+    readonly inner: DatabaseConnection,
+    readonly file: SqliteDatabase,
+  ) {}
+
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.file.inTransaction) return this.inner.executeQuery<R>(query);
+    return whenFree(() => this.inner.executeQuery<R>(query));
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
+    return this.inner.streamQuery<R>(query, chunkSize);
   }
 }
 
@@ -67,10 +109,22 @@ export function keepingStatements(file: SQLite.Database): SqliteDatabase {
 /** Kysely's SQLite driver, with the lock above in front of its own (which is then never held). */
 class QueuedSqliteDriver extends SqliteDriver {
   readonly #lock = new FifoLock();
+  readonly #file: SqliteDatabase;
+
+  constructor(database: SqliteDatabase) {
+    super({ database });
+    this.#file = database;
+  }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#lock.acquire();
-    return super.acquireConnection();
+    return new WaitingConnection(await super.acquireConnection(), this.#file);
+  }
+
+  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
+    // Takes the write lock at once: a deferred transaction that reads and then writes fails
+    // with SQLITE_BUSY, unwaited, when another process wrote in between.
+    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
   }
 
   override async releaseConnection(): Promise<void> {
@@ -106,7 +160,7 @@ export class QueuedSqliteDialect extends SqliteDialect {
   }
 
   override createDriver(): QueuedSqliteDriver {
-    this.#driver = new QueuedSqliteDriver({ database: this.#database });
+    this.#driver = new QueuedSqliteDriver(this.#database);
     return this.#driver;
   }
 

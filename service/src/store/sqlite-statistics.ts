@@ -12,12 +12,29 @@ export function keepSqliteStatistics(file: SQLite.Database, everyMs = 3_600_000)
   const analyzed = file
     .prepare("SELECT 1 FROM sqlite_schema WHERE name = 'sqlite_stat1'")
     .get() as unknown;
-  if (analyzed === undefined) file.exec('ANALYZE');
-  else file.pragma('optimize = 0x10002');
-  const timer = setInterval(() => file.pragma('optimize'), everyMs);
+  if (analyzed === undefined) unlessBusy(() => file.exec('ANALYZE'));
+  else unlessBusy(() => file.pragma('optimize = 0x10002'));
+  const timer = setInterval(() => unlessBusy(() => file.pragma('optimize')), everyMs);
   timer.unref();
   return () => {
     clearInterval(timer);
-    if (file.open) file.pragma('optimize');
+    if (file.open) unlessBusy(() => file.pragma('optimize'));
   };
+}
+
+/**
+ * Statistics written while another process holds the write lock wait for the next turn: the
+ * connection does not wait for the lock itself (the driver does, for queries).
+ */
+function unlessBusy(write: () => unknown): void {
+  try {
+    write();
+  } catch (error) {
+    if (!(
+      error instanceof Error &&
+      'code' in error &&
+      String(error.code).startsWith('SQLITE_BUSY')
+    ))
+      throw error;
+  }
 }

@@ -2,7 +2,7 @@ import type { Selectable } from 'kysely';
 import type { Db, UserTable } from './schema.js';
 import { dropOneTimePasswords } from './one-time-passwords.js';
 
-const columns = [
+export const USER_COLUMNS = [
   'id',
   'email',
   'name',
@@ -15,20 +15,20 @@ const columns = [
   'suspended_at',
 ] as const;
 
-export type UserRow = Pick<Selectable<UserTable>, (typeof columns)[number]>;
+export type UserRow = Pick<Selectable<UserTable>, (typeof USER_COLUMNS)[number]>;
 
 export const emailKey = (email: string) => email.toLowerCase();
 
 export function findUserByEmail(db: Db, email: string): Promise<UserRow | undefined> {
   return db
     .selectFrom('users')
-    .select(columns)
+    .select(USER_COLUMNS)
     .where('email_key', '=', emailKey(email))
     .executeTakeFirst();
 }
 
 export function findUserById(db: Db, id: number): Promise<UserRow | undefined> {
-  return db.selectFrom('users').select(columns).where('id', '=', id).executeTakeFirst();
+  return db.selectFrom('users').select(USER_COLUMNS).where('id', '=', id).executeTakeFirst();
 }
 
 export interface NewUser {

@@ -74,12 +74,15 @@ export class WorkerPool {
     return answer instanceof Uint8Array ? { ok: true, bytes: asBuffer(answer) } : answer;
   }
 
-  /** The body in the coding, as encodeBody writes it. */
-  async encode(body: string | Buffer, coding: Coding): Promise<Buffer> {
+  /**
+   * The body in the coding, as encodeBody writes it. `shared`: a body many replies will share,
+   * queued past the bound (in turn: ahead of the others it starved the replies that are not).
+   */
+  async encode(body: string | Buffer, coding: Coding, shared = false): Promise<Buffer> {
     // A text's bytes made here are handed over as they are (measured on a 143 kB reply: 18 µs,
     // against 27 µs with a copy); a caller's Buffer stays the caller's.
     const bytes = typeof body === 'string' ? ownedBytes(Buffer.from(body)) : new Uint8Array(body);
-    return asBuffer(await this.#run('encode', { body: bytes, coding }));
+    return asBuffer(await this.#run('encode', { body: bytes, coding }, shared));
   }
 
   async close(): Promise<void> {
@@ -87,9 +90,13 @@ export class WorkerPool {
     await this.#piscina?.destroy();
   }
 
-  async #run<K extends JobKind>(kind: K, input: Job<K>['input']): Promise<Answer<K>> {
+  async #run<K extends JobKind>(
+    kind: K,
+    input: Job<K>['input'],
+    pastBound = false,
+  ): Promise<Answer<K>> {
     if (this.#closed) throw new Error('the pool was closed');
-    if (this.#running >= this.#admitted) throw new PoolBusy();
+    if (!pastBound && this.#running >= this.#admitted) throw new PoolBusy();
     const bytes = input instanceof Uint8Array ? input : input.body;
     this.#running++;
     try {
