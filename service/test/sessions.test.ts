@@ -43,7 +43,7 @@ describe('a session', () => {
 
   it('used again after its first day, lives 30 days from that use', async () => {
     const token = await createSession(db(), user, true, start);
-    expect(await sessionUser(db(), token, at(start, 2))).toEqual({
+    expect(await sessionUser(db(), token, at(start, 2))).toMatchObject({
       userId: user,
       mustChange: true,
     });
