@@ -36,3 +36,27 @@ export async function reportTransportFailure(
   await alert.onDidDismiss();
   await feedback.presentToast(text);
 }
+
+/** How long a list's busy overlay may stay before it gives way to the screen. */
+const LIST_OVERLAY_MS = 3000;
+
+/**
+ * Asks for a list under the busy overlay: the reply when its status is "ok", else the sentence
+ * the screen shows in its place (the service's own, or what went wrong on the way).
+ */
+export async function readUnderBusy<R extends { status?: string; message?: string }>(
+  busy: { show(text: string, ms: number): Promise<unknown>; dismiss(): unknown },
+  label: string,
+  ask: () => Promise<R>,
+): Promise<{ reply: R } | { notice: string }> {
+  void busy.show(label, LIST_OVERLAY_MS);
+  let reply: R;
+  try {
+    reply = await ask();
+  } catch (failure) {
+    busy.dismiss();
+    return { notice: transportNotice(failure) };
+  }
+  busy.dismiss();
+  return reply.status === 'ok' ? { reply } : { notice: reply.message ?? SERVICE_FAILED };
+}

@@ -22,10 +22,8 @@ import { BusyService } from '../../services/busy.service';
 import { DialogService } from '../../services/dialog.service';
 import { FavouritesService } from '../../services/favourites.service';
 import { toShownListing, type ShownListing } from '../../services/photo-image';
-import { SERVICE_FAILED, transportNotice } from '../auth/transport-notice';
+import { SERVICE_FAILED, readUnderBusy, transportNotice } from '../auth/transport-notice';
 import { withoutAbsent } from '../modal/search-filter/filter-results';
-
-const OVERLAY_MS = 3000;
 
 /** The person's favourite listings, as the feed shows them, and whether their changes are mailed. */
 @Component({
@@ -73,21 +71,15 @@ export class FavouritesPage implements ViewDidEnter {
   }
 
   async load(): Promise<void> {
-    void this.busy.show('Retrieve favourites', OVERLAY_MS);
     this.refused.set(undefined);
-    let reply;
-    try {
-      reply = await this.favourites.list();
-    } catch (failure) {
-      this.busy.dismiss();
-      this.refused.set(transportNotice(failure));
+    const read = await readUnderBusy(this.busy, 'Retrieve favourites', () =>
+      this.favourites.list(),
+    );
+    if ('notice' in read) {
+      this.refused.set(read.notice);
       return;
     }
-    this.busy.dismiss();
-    if (reply.status !== 'ok') {
-      this.refused.set(reply.message ?? SERVICE_FAILED);
-      return;
-    }
+    const { reply } = read;
     this.alerts.set(reply.alerts ?? true);
     this.listed.set(reply.listings.map(toShownListing));
   }

@@ -14,9 +14,7 @@ import { BusyService } from '../../services/busy.service';
 import { SavedSearchesService } from '../../services/saved-searches.service';
 import { CADENCE_LABELS, SearchPromptsService } from '../../services/search-prompts.service';
 import type { ReceivedSavedSearch, SavedSearchView } from '../../services/watching-reply';
-import { SERVICE_FAILED, transportNotice } from '../auth/transport-notice';
-
-const OVERLAY_MS = 3000;
+import { SERVICE_FAILED, readUnderBusy, transportNotice } from '../auth/transport-notice';
 
 /** The person's saved searches: each runs in the feed, and can be renamed, retimed or deleted. */
 @Component({
@@ -44,21 +42,15 @@ export class SavedSearchesPage implements ViewDidEnter {
   }
 
   async load(): Promise<void> {
-    void this.busy.show('Retrieve saved searches', OVERLAY_MS);
     this.refused.set(undefined);
-    let reply;
-    try {
-      reply = await this.searches.list();
-    } catch (failure) {
-      this.busy.dismiss();
-      this.refused.set(transportNotice(failure));
+    const read = await readUnderBusy(this.busy, 'Retrieve saved searches', () =>
+      this.searches.list(),
+    );
+    if ('notice' in read) {
+      this.refused.set(read.notice);
       return;
     }
-    this.busy.dismiss();
-    if (reply.status !== 'ok') {
-      this.refused.set(reply.message ?? SERVICE_FAILED);
-      return;
-    }
+    const { reply } = read;
     this.saved.set(reply.searches);
   }
 
