@@ -31,7 +31,11 @@ describe('WORKERS=2: service processes sharing one port', () => {
       : { DATA_DIR: dataDir };
     svc = await startProcess({ ...store, WORKERS: '2' });
     const primary = svc.child.pid!;
-    const first = childrenOf(primary);
+    // A busy machine may still show a short-lived helper process beside the two.
+    const first = await eventually(
+      () => childrenOf(primary),
+      (pids) => pids.length === 2,
+    );
     expect(first).toHaveLength(2);
     expect((await svc.call('GET', '/countries')).statusCode).toBe(200);
 
