@@ -31,7 +31,7 @@ describe('WORKERS=2: service processes sharing one port', () => {
       : { DATA_DIR: dataDir };
     svc = await startProcess({ ...store, WORKERS: '2' });
     const primary = svc.child.pid!;
-    // A busy machine may still show a short-lived helper process beside the two.
+    // On a loaded machine a third child was once seen here for a moment; the two that serve count.
     const first = await eventually(
       () => childrenOf(primary),
       (pids) => pids.length === 2,
