@@ -92,7 +92,11 @@ function readAlert(mail: Mail): [string, MailSeen] | undefined {
 
 async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: number) {
   const { next, pick } = random(seed);
-  const users = [];
+  const users: (Awaited<ReturnType<typeof confirmedUser>> & {
+    id: number;
+    type: string;
+    suspended: boolean;
+  })[] = [];
   for (let i = 0; i < 5; i++) {
     const user = await confirmedUser(svc);
     if (i % 2 === 1) {
