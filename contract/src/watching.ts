@@ -4,7 +4,7 @@
  */
 import Type from 'typebox';
 import { Listing } from './records.js';
-import { Status, Token } from './requests.js';
+import { Status, Token, TokenQuery } from './requests.js';
 
 export const ALERT_CADENCES = ['instant', 'daily', 'off'] as const;
 export type AlertCadence = (typeof ALERT_CADENCES)[number];
@@ -17,10 +17,20 @@ export const TokenBody = Type.Object({ token: Type.Optional(Token) });
 export type TokenBody = Type.Static<typeof TokenBody>;
 
 // GET user/favourites
+export const FavouritesQuery = Type.Object({
+  ...TokenQuery.properties,
+  only: Type.Optional(
+    Type.Literal('ids', { description: 'Answer the ids alone, without the listings' }),
+  ),
+});
+export type FavouritesQuery = Type.Static<typeof FavouritesQuery>;
+
 export const FavouritesReply = Type.Object({
   status: Status,
   message: Type.Optional(Type.String()),
   listings: Type.Optional(Type.Array(Listing)),
+  /** With `only=ids`: each favourite's `_id`, the latest kept first, in place of the listings. */
+  ids: Type.Optional(Type.Array(Type.String())),
   /** Whether a favourite's price drop, hiding or removal is mailed to this user. */
   alerts: Type.Optional(Type.Boolean()),
 });

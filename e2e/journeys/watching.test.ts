@@ -33,9 +33,9 @@ async function openHub(page: Page): Promise<void> {
 }
 
 async function favouriteIds(request: APIRequestContext, token: string): Promise<string[]> {
-  const reply = await request.get('api/v1/user/favourites', { params: { token } });
-  const { listings } = (await reply.json()) as { listings?: { _id: string }[] };
-  return (listings ?? []).map((l) => l._id);
+  const reply = await request.get('api/v1/user/favourites', { params: { token, only: 'ids' } });
+  const { ids } = (await reply.json()) as { ids?: string[] };
+  return ids ?? [];
 }
 
 /** The screen as it stands passes axe-core without a serious or critical violation. */
@@ -199,6 +199,18 @@ test('a buyer saves a search, gets its instant alert by mail and unsubscribes in
   const unsubscribe = /<(https?:[^>]+)>/.exec(header(mail.raw, 'List-Unsubscribe') ?? '')?.[1];
   expect(unsubscribe).toBeDefined();
   expect(mail.text).toContain(unsubscribe!);
+
+  // The mail's link to all the matches opens the feed on that search.
+  const all = /(?:All that match now|and \d+ more):\s+(\S+)/.exec(mail.text)?.[1];
+  expect(all).toContain(`/home?name=${word}`);
+  const opened = page.waitForResponse(
+    (r) => r.url().includes('/listings/search') && r.url().includes(`name=${word}`),
+  );
+  await page.goto(all!);
+  await opened;
+  await expect(feed.locator('ion-searchbar input')).toHaveValue(word);
+  await expect(feed.locator('ion-card')).toHaveCount(2);
+  await overlayGone(page);
 
   // Following the link shows a page with a button and changes nothing by itself.
   await page.goto(unsubscribe!);

@@ -57,16 +57,16 @@ interface Listing {
   country: string;
   type: string;
   price: number | null;
-  live: boolean;
+  hidden: boolean;
 }
 
 const priceOf = (p: number | string) =>
   typeof p === 'number' ? p : /^\$[\d,]+$/.test(p) ? Number(p.replace(/[$,]/g, '')) : null;
 
 /** The plain reading: every filter of the search holds for the listing. */
-function matches(s: Search, l: Listing): boolean {
+function matches(s: Search, l: Listing, live: boolean): boolean {
   return (
-    l.live &&
+    live &&
     s.userId !== l.ownerId &&
     (s.name === '' || nameKey(l.name).includes(nameKey(s.name))) &&
     (s.industry === '' || s.industry === l.industry) &&
@@ -92,7 +92,11 @@ function readAlert(mail: Mail): [string, MailSeen] | undefined {
 
 async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: number) {
   const { next, pick } = random(seed);
-  const users = [];
+  const users: (Awaited<ReturnType<typeof confirmedUser>> & {
+    id: number;
+    type: string;
+    suspended: boolean;
+  })[] = [];
   for (let i = 0; i < 5; i++) {
     const user = await confirmedUser(svc);
     if (i % 2 === 1) {
@@ -104,8 +108,12 @@ async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: nu
       .select(['id', 'type'])
       .where('email', '=', user.email)
       .execute();
-    users.push({ ...user, id: row!.id, type: row!.type });
+    users.push({ ...user, id: row!.id, type: row!.type, suspended: false });
   }
+  const userOf = (id: number) => users.find((u) => u.id === id)!;
+  const active = () => users.filter((u) => !u.suspended);
+  // Search shows a listing neither hidden nor held with its suspended owner.
+  const live = (l: Listing) => !l.hidden && !userOf(l.ownerId).suspended;
   const searches: Search[] = [];
   const listings: Listing[] = [];
   // Every pair the recount finds, and those it expects each sweep to mail.
@@ -114,14 +122,18 @@ async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: nu
   const mailedBy = new Map<string, Set<string>>();
   let sweeps = 0;
 
+  // Pairs found when a listing came back: by unhiding it or reinstating its owner.
+  let cameBack = 0;
   const note = (l: Listing) => {
+    const before = recorded.size;
     for (const s of searches) {
       const key = `${s.id}:${l.id}`;
-      if (s.alerts === 'instant' && matches(s, l) && !recorded.has(key)) {
+      if (s.alerts === 'instant' && matches(s, l, live(l)) && !recorded.has(key)) {
         recorded.add(key);
         pending.set(key, { search: s, listing: l });
       }
     }
+    return recorded.size - before;
   };
 
   async function sweep() {
@@ -132,7 +144,9 @@ async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: nu
     const wanted = new Map<string, Set<string>>();
     for (const [key, { search, listing }] of pending) {
       pending.delete(key);
-      if (search.alerts !== 'instant' || !listing.live) continue;
+      // A suspended account's waiting pairs are taken and mailed to nobody.
+      if (search.alerts !== 'instant' || !live(listing) || userOf(search.userId).suspended)
+        continue;
       const ids = wanted.get(search.title) ?? new Set<string>();
       wanted.set(search.title, ids.add(String(listing.id)));
     }
@@ -163,7 +177,7 @@ async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: nu
   for (let step = 0; step < 90; step++) {
     const roll = next();
     if (roll < 0.2 || searches.length === 0) {
-      const user = pick(users);
+      const user = pick(active());
       const range = pick(RANGES);
       const criteria = {
         name: pick(TERMS),
@@ -190,7 +204,7 @@ async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: nu
         alerts: 'instant',
       });
     } else if (roll < 0.55 || listings.length === 0) {
-      const owner = pick(users);
+      const owner = pick(active());
       const fields = {
         name: pick(NAMES),
         industry: pick(INDUSTRIES),
@@ -206,13 +220,14 @@ async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: nu
         ...fields,
         type: owner.type,
         price: priceOf(fields.askingPrice),
-        live: true,
+        hidden: false,
       };
       listings.push(listing);
       note(listing);
     } else if (roll < 0.8) {
       const listing = pick(listings);
-      const owner = users.find((u) => u.id === listing.ownerId)!;
+      const owner = userOf(listing.ownerId);
+      if (owner.suspended) continue;
       const fields = {
         name: next() < 0.5 ? pick(NAMES) : listing.name,
         industry: next() < 0.3 ? pick(INDUSTRIES) : listing.industry,
@@ -220,23 +235,49 @@ async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: nu
         askingPrice: pick(PRICES),
       };
       const res = await svc.call('PUT', `/listing/${listing.id}`, listingBody(owner.token, fields));
-      if (!listing.live && res.body.status !== 'ok') continue;
+      if (listing.hidden && res.body.status !== 'ok') continue;
       expect(res.body.status).toBe('ok');
       Object.assign(listing, fields, { price: priceOf(fields.askingPrice) });
       note(listing);
     } else if (roll < 0.88) {
       const search = pick(searches);
       const alerts = search.alerts === 'instant' ? 'off' : 'instant';
-      const owner = users.find((u) => u.id === search.userId)!;
+      const owner = userOf(search.userId);
+      if (owner.suspended) continue;
       await svc.call('PUT', `/user/search/${search.id}`, { token: owner.token, alerts });
       search.alerts = alerts;
-    } else if (roll < 0.92) {
+    } else if (roll < 0.91) {
       const listing = pick(listings);
-      if (listing.live) {
+      if (!listing.hidden) {
         expect((await runAdmin(svc.app.context.db, ['hide', String(listing.id), 'scam'])).ok).toBe(
           true,
         );
-        listing.live = false;
+        listing.hidden = true;
+      }
+    } else if (roll < 0.93) {
+      const listing = listings.find((l) => l.hidden);
+      if (listing) {
+        expect((await runAdmin(svc.app.context.db, ['unhide', String(listing.id)])).ok).toBe(true);
+        listing.hidden = false;
+        cameBack += note(listing);
+      }
+    } else if (roll < 0.945) {
+      const user = pick(users);
+      if (!user.suspended && active().length > 1) {
+        expect((await runAdmin(svc.app.context.db, ['suspend', user.email, 'spam'])).ok).toBe(true);
+        user.suspended = true;
+      }
+    } else if (roll < 0.96) {
+      const user = users.find((u) => u.suspended);
+      if (user) {
+        expect((await runAdmin(svc.app.context.db, ['reinstate', user.email])).ok).toBe(true);
+        user.suspended = false;
+        const login = await svc.call<{ token: string }>('GET', '/user/login', {
+          email: user.email,
+          password: user.password,
+        });
+        user.token = login.body.token;
+        for (const l of listings) if (l.ownerId === user.id) cameBack += note(l);
       }
     } else await sweep();
   }
@@ -252,18 +293,20 @@ async function trial(svc: TestService, box: ReturnType<typeof mailbox>, seed: nu
     )
     .execute();
   expect(rows.map((r) => `${r.search_id}:${r.listing_id}`).sort()).toEqual([...recorded].sort());
-  return recorded.size;
+  return { found: recorded.size, cameBack };
 }
 
 describe('alert mails against a plain recount', () => {
-  it.each([1, 2, 3])(
+  it.each([1, 2, 3, 4])(
     'seed %i: every pair found is mailed once, and no other',
     async (seed) => {
       const box = mailbox();
       const svc = await startService({ mailTransport: box.transport });
       try {
         // A trial that found nothing would prove nothing.
-        expect(await trial(svc, box, seed)).toBeGreaterThan(5);
+        const { found, cameBack } = await trial(svc, box, seed);
+        expect(found).toBeGreaterThan(5);
+        if (seed >= 3) expect(cameBack, 'pairs found on coming back').toBeGreaterThan(0);
       } finally {
         await svc.close();
       }

@@ -102,6 +102,32 @@ describe('alert mails of saved searches', () => {
     expect(alertsTo(owner.email)).toHaveLength(0);
   });
 
+  it('alerts once a listing comes back, unhidden or with its owner reinstated', async () => {
+    const buyer = await confirmedUser(svc);
+    const owner = await confirmedUser(svc);
+    const admin = (...args: string[]) => runAdmin(svc.app.context.db, args);
+    const hidden = await list(owner, { name: 'Beach Kiosk' });
+    const held = await list(owner, { name: 'Pier Kiosk' });
+    expect((await admin('hide', hidden, 'scam')).ok).toBe(true);
+    expect((await admin('suspend', owner.email, 'spam')).ok).toBe(true);
+    await save(buyer, { name: 'kiosk' });
+    // Unhidden while its owner is suspended, it stays out of search, and out of alerts.
+    expect((await admin('unhide', hidden)).ok).toBe(true);
+    await deliver();
+    expect(alertsTo(buyer.email)).toHaveLength(0);
+    expect((await admin('reinstate', owner.email)).ok).toBe(true);
+    await deliver();
+    expect(alertsTo(buyer.email).map(linksIn)).toEqual([[hidden, held].sort()]);
+
+    await save(buyer, { name: 'pier' });
+    expect((await admin('hide', held, 'scam')).ok).toBe(true);
+    expect((await admin('unhide', held)).ok).toBe(true);
+    await deliver();
+    // Only the search that had never heard of it is told.
+    expect(alertsTo(buyer.email).slice(1).map(linksIn)).toEqual([[held]]);
+    expect(alertsTo(buyer.email)[1]!.subject).toContain('"pier"');
+  });
+
   it('lists ten matches and counts the rest, with a link that runs the search', async () => {
     const buyer = await confirmedUser(svc);
     const owner = await newUser(svc);
@@ -190,6 +216,30 @@ describe('news of favourites', () => {
     expect(alertsTo(optedOut.email)).toHaveLength(0);
     // The owner hears of the hiding from the operators, not as a keeper.
     expect(alertsTo(owner.email).filter((m) => m.body.includes('you keep'))).toHaveLength(0);
+  });
+
+  it('tells the keepers once when the owner is suspended, unless they opted out', async () => {
+    const [keeper, optedOut] = [await confirmedUser(svc), await confirmedUser(svc)];
+    const owner = await confirmedUser(svc);
+    await svc.call('PUT', '/user/favourites', { token: optedOut.token, alerts: false });
+    await kept(owner, [keeper, optedOut], { name: 'River Mill' });
+    const hidden = await kept(owner, [keeper], { name: 'Lake Mill' });
+    const admin = (...args: string[]) => runAdmin(svc.app.context.db, args);
+    expect((await admin('hide', hidden, 'scam')).ok).toBe(true);
+    await deliver();
+    expect((await admin('suspend', owner.email, 'spam')).ok).toBe(true);
+    await deliver();
+    expect((await admin('reinstate', owner.email)).ok).toBe(true);
+    expect((await admin('suspend', owner.email, 'spam')).ok).toBe(true);
+    await deliver();
+
+    const bodies = alertsTo(keeper.email).map((m) => m.body);
+    expect(bodies).toEqual([
+      expect.stringContaining('Lake Mill: it is no longer on offer.'),
+      expect.stringContaining('River Mill: it is no longer on offer.'),
+    ]);
+    expect(bodies[1]).not.toContain('Lake Mill');
+    expect(alertsTo(optedOut.email)).toHaveLength(0);
   });
 
   it('tells the keepers when the owner deletes the account', async () => {

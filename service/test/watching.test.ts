@@ -19,7 +19,13 @@ beforeAll(async () => {
 });
 afterAll(() => svc.close());
 
-type Favourites = { status: string; message?: string; alerts?: boolean; listings?: WireListing[] };
+type Favourites = {
+  status: string;
+  message?: string;
+  alerts?: boolean;
+  listings?: WireListing[];
+  ids?: string[];
+};
 
 async function listingOf(token: string, name: string): Promise<WireListing> {
   expect((await svc.call('POST', '/listing', listingBody(token, { name }))).body.status).toBe('ok');
@@ -27,6 +33,8 @@ async function listingOf(token: string, name: string): Promise<WireListing> {
 }
 
 const favourites = (token: string) => svc.call<Favourites>('GET', '/user/favourites', { token });
+const favouriteIds = (token: string) =>
+  svc.call<Favourites>('GET', '/user/favourites', { token, only: 'ids' });
 
 describe('favourites', () => {
   it('keeps a listing once however often it is added, as the search sends it, until removed', async () => {
@@ -63,10 +71,15 @@ describe('favourites', () => {
     for (const l of [hidden, deleted])
       await svc.call('POST', `/user/favourite/${l._id}`, { token: buyer.token });
     expect((await favourites(buyer.token)).body.listings).toHaveLength(2);
+    expect((await favouriteIds(buyer.token)).body).toEqual({
+      status: 'ok',
+      ids: [deleted._id, hidden._id],
+    });
     const ran = await runAdmin(svc.app.context.db, ['hide', hidden._id, 'scam']);
     expect(ran.ok).toBe(true);
     await svc.call('DELETE', `/listing/${deleted._id}`, { token: owner.token });
     expect((await favourites(buyer.token)).body.listings).toEqual([]);
+    expect((await favouriteIds(buyer.token)).body).toEqual({ status: 'ok', ids: [] });
   });
 
   it('refuses an unknown listing, a missing session and more than the most favourites', async () => {
@@ -80,10 +93,10 @@ describe('favourites', () => {
     ];
     for (const [route, token, message] of cases)
       expect((await svc.call('POST', route, { token })).body).toEqual({ status: 'error', message });
-    expect((await favourites('nobody')).body).toEqual({
-      status: 'error',
-      message: MSG.signInAgain,
-    });
+    for (const read of [favourites, favouriteIds])
+      expect((await read('nobody')).body).toEqual({ status: 'error', message: MSG.signInAgain });
+    const other = await svc.call('GET', '/user/favourites', { token: buyer.token, only: 'all' });
+    expect([other.statusCode, other.body.status]).toEqual([400, 'error']);
 
     const three = [];
     for (const name of ['One Cafe', 'Two Cafe', 'Three Cafe'])

@@ -2,6 +2,7 @@
 import type { FastifyPluginAsyncTypebox } from '@fastify/type-provider-typebox';
 import {
   FavouriteAlertsBody,
+  FavouritesQuery,
   FavouritesReply,
   ListingParams,
   SaveSearchBody,
@@ -22,6 +23,7 @@ import { prewritten } from './limits.js';
 import {
   addFavourite,
   favouriteAlertsOn,
+  favouriteIds,
   favouriteListings,
   removeFavourite,
   setFavouriteAlerts,
@@ -134,9 +136,9 @@ export const watchingRoutes =
           ...operation(
             'getFavourites',
             'listings',
-            'Your favourites as search sends them (hidden or deleted ones left out), and whether their news is mailed to you',
+            'Your favourites as search sends them (hidden or deleted ones left out), and whether their news is mailed to you; with only=ids, their ids alone',
           ),
-          querystring: TokenQuery,
+          querystring: FavouritesQuery,
           response: { 200: prewritten(FavouritesReply) },
         },
       },
@@ -144,6 +146,10 @@ export const watchingRoutes =
         reply.type('application/json; charset=utf-8');
         const { user, refusal } = await actingUser(ctx, req.query.token);
         if (refusal) return reply.send(Buffer.from(JSON.stringify(refusal)));
+        if (req.query.only === 'ids') {
+          const ids = (await favouriteIds(ctx.db, user.id)).map(String);
+          return reply.send(Buffer.from(JSON.stringify({ status: 'ok', ids })));
+        }
         const on = await favouriteAlertsOn(ctx.db, user.id);
         const head = Buffer.from(`{"status":"ok","alerts":${on},"listings":[`);
         const listings = favouriteListings(ctx.db, user.id, FAVOURITES_BATCH);

@@ -105,6 +105,20 @@ export async function* favouriteListings(
   }
 }
 
+/** The ids of the user's live favourites, the latest kept first. */
+export async function favouriteIds(db: Db, userId: number): Promise<number[]> {
+  const rows = await db
+    .selectFrom('favourites')
+    .innerJoin('listings', 'listings.id', 'favourites.listing_id')
+    .select('favourites.listing_id as id')
+    .where('favourites.user_id', '=', userId)
+    .where(isLive())
+    .orderBy('favourites.created', 'desc')
+    .orderBy('favourites.listing_id', 'desc')
+    .execute();
+  return rows.map((r) => r.id);
+}
+
 /** How many people keep each of the owner's listings; listings nobody keeps are left out. */
 export async function watchingCounts(db: Db, ownerId: number): Promise<Record<string, number>> {
   const rows = await db

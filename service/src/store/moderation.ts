@@ -7,7 +7,8 @@
  */
 import type { Expression, ExpressionBuilder, SqlBool, Transaction, Updateable } from 'kysely';
 import type { Database, Db, UserTable } from './schema.js';
-import { noteListingGone } from './favourites.js';
+import { noteListingGone, noteOwnerListingsGone } from './favourites.js';
+import { matchListing } from '../alerts/match.js';
 import { enqueueMail, type Mail } from './outbox.js';
 import { recordAction } from './audit.js';
 import { writeGrams } from './name-grams.js';
@@ -124,7 +125,11 @@ export function unhideListing(
       .returning(['name', 'name_key', 'user_id', 'held_at'])
       .executeTakeFirst();
     if (!listing) return undefined;
-    if (listing.held_at === null) await writeGrams(trx, listingId, listing.name_key);
+    if (listing.held_at === null) {
+      await writeGrams(trx, listingId, listing.name_key);
+      // Searches it matches for the first time hear of it; pairs already mailed stay so.
+      await matchListing(trx, listingId);
+    }
     const facts = await listingFacts(trx, listingId, listing, decision);
     return finish(trx, decision, 'unhide', { kind: 'listing', id: listingId }, facts, notify);
   });
@@ -204,6 +209,7 @@ export function suspendAccount(
         (eb) => eb('suspended_at', 'is', null),
       ),
     async (trx, userId) => {
+      await noteOwnerListingsGone(trx, userId, now);
       await trx
         .deleteFrom('listing_grams')
         .where('listing_id', 'in', (eb) =>
@@ -246,7 +252,10 @@ export function reinstateAccount(
         .where('hidden_at', 'is', null)
         .returning(['id', 'name_key'])
         .execute();
-      for (const listing of back) await writeGrams(trx, listing.id, listing.name_key);
+      for (const listing of back) {
+        await writeGrams(trx, listing.id, listing.name_key);
+        await matchListing(trx, listing.id);
+      }
       await trx
         .updateTable('listings')
         .set({ held_at: null })

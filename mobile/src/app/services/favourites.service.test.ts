@@ -11,10 +11,7 @@ describe('FavouritesService', () => {
     return TestBed.inject(FavouritesService);
   }
 
-  const favourites = (...ids: string[]) => ({
-    status: 'ok',
-    listings: ids.map((_id) => ({ _id, name: _id })),
-  });
+  const favourites = (...ids: string[]) => ({ status: 'ok', ids });
   const settle = () => new Promise((resolve) => setTimeout(resolve));
 
   beforeEach(() => {
@@ -36,7 +33,10 @@ describe('FavouritesService', () => {
         kind: 'request',
         method: 'GET',
         path: 'user/favourites',
-        query: [['token', 'ann']],
+        query: [
+          ['token', 'ann'],
+          ['only', 'ids'],
+        ],
         unprompted: true,
       },
     ]);
@@ -70,6 +70,17 @@ describe('FavouritesService', () => {
     answer(favourites('a'));
     await settle();
     expect(hearts.isFavourite('a')).toBe(false);
+  });
+
+  it('takes the ids from the listings when the Favourites screen reads them whole', async () => {
+    fakes.session.set('token', 'ann');
+    const hearts = service();
+    fakes.api.replies.push({ status: 'ok', listings: [{ _id: 'a', name: 'A' }] });
+    expect((await hearts.list()).listings).toHaveLength(1);
+    expect(hearts.isFavourite('a')).toBe(true);
+    expect(fakes.journal.of('request')).toEqual([
+      { kind: 'request', method: 'GET', path: 'user/favourites', query: [['token', 'ann']] },
+    ]);
   });
 
   it.each([null, ''])('with token %j only asks the person to log in', async (token) => {

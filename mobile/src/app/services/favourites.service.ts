@@ -4,14 +4,15 @@ import { AlertService } from './alert.service';
 import { ApiClient, idSegment } from './api.client';
 import { readStatusMessage, type StatusMessageReply } from './reply';
 import { SessionStore, TOKEN_KEY } from './session.store';
-import { readFavourites, type FavouritesView } from './watching-reply';
+import { readFavouriteIds, readFavourites, type FavouritesView } from './watching-reply';
 
 export const FAVOURITE_LOGIN_FIRST = 'Please login before keeping a favourite.';
 
 /**
  * Which listings the logged-in person keeps as favourites, shared by every heart on screen. The
- * ids are learnt from `GET user/favourites` once per session token, so a new login (or another
- * account) loads them afresh and a logout forgets them.
+ * ids are learnt from `GET user/favourites?only=ids` once per session token, so a new login (or
+ * another account) loads them afresh and a logout forgets them; the listings themselves come
+ * only when the Favourites screen asks for them.
  */
 @Injectable({ providedIn: 'root' })
 export class FavouritesService {
@@ -39,24 +40,30 @@ export class FavouritesService {
     this.loadedFor = token;
     this.ids.set(new Set());
     // Of the app's own accord: a session that must set a new password still browses the feed.
-    if (token !== null) void this.list(true).catch(() => undefined);
+    if (token !== null) void this.loadIds(token).catch(() => undefined);
   }
 
   /** The favourites as listings; the ids follow the reply. Rejects on a transport failure. */
-  async list(unprompted = false): Promise<FavouritesView> {
+  async list(): Promise<FavouritesView> {
     const token = this.token();
     const query: [string, string][] = token === null ? [] : [['token', token]];
-    const reply = readFavourites(
-      await (unprompted
-        ? this.api.getUnprompted('user/favourites', query)
-        : this.api.get('user/favourites', query)),
-    );
+    const reply = readFavourites(await this.api.get('user/favourites', query));
     // A late reply for a session that has ended is not the current person's.
     if (reply.status === 'ok' && token === this.token()) {
       this.loadedFor = token;
       this.ids.set(new Set(reply.listings.flatMap((l) => (l._id === undefined ? [] : [l._id]))));
     }
     return reply;
+  }
+
+  private async loadIds(token: string): Promise<void> {
+    const query: [string, string][] = [
+      ['token', token],
+      ['only', 'ids'],
+    ];
+    const reply = readFavouriteIds(await this.api.getUnprompted('user/favourites', query));
+    // A late reply for a session that has ended is not the current person's.
+    if (reply.status === 'ok' && token === this.token()) this.ids.set(new Set(reply.ids));
   }
 
   /** Adds or removes the favourite; any refusal or failure is told in a toast. */

@@ -1,4 +1,10 @@
-import { readFavourites, readSavedSearch, readSavedSearches, readWatching } from './watching-reply';
+import {
+  readFavouriteIds,
+  readFavourites,
+  readSavedSearch,
+  readSavedSearches,
+  readWatching,
+} from './watching-reply';
 
 const saved = {
   id: 7,
@@ -22,6 +28,14 @@ describe('watching reply readers', () => {
       message: 'No.',
       listings: [],
     });
+  });
+
+  it.each([
+    ['the ids, skipping any that is not a text', { status: 'ok', ids: ['a', 7, 'b'] }, ['a', 'b']],
+    ['the ids of a whole list', { status: 'ok', listings: [{ _id: 'a' }, { name: 'B' }] }, ['a']],
+    ['none from a refusal', { status: 'error', message: 'No.' }, []],
+  ])('read favourite ids: %s', (_what, reply, ids) => {
+    expect(readFavouriteIds(reply).ids).toEqual(ids);
   });
 
   // The app keeps no saving time.

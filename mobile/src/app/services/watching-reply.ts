@@ -19,6 +19,11 @@ export interface FavouritesView extends StatusMessageReply {
   alerts?: boolean;
 }
 
+export interface FavouriteIdsView extends StatusMessageReply {
+  /** Empty when the reply has none. */
+  ids: string[];
+}
+
 /** A saved search the app can show and run: every criterion a text, the cadence one it knows. */
 export type ReceivedSavedSearch = Omit<SavedSearch, 'alerts' | 'created'> & {
   alerts: AlertCadence;
@@ -57,6 +62,19 @@ export function readFavourites(reply: unknown): FavouritesView {
     message: text(o, 'message'),
     listings: readListings(o?.['listings']),
     alerts: typeof alerts === 'boolean' ? alerts : undefined,
+  });
+}
+
+/** The reply of `only=ids`; from a service that answers the whole list, the ids in it. */
+export function readFavouriteIds(reply: unknown): FavouriteIdsView {
+  const o = asObject(reply);
+  const ids = o?.['ids'];
+  return defined({
+    status: text(o, 'status'),
+    message: text(o, 'message'),
+    ids: Array.isArray(ids)
+      ? ids.filter((id): id is string => typeof id === 'string')
+      : readListings(o?.['listings']).flatMap((l) => (l._id === undefined ? [] : [l._id])),
   });
 }
 

@@ -33,7 +33,7 @@ describe('FavouriteHeartComponent', () => {
 
   it('is named after what a tap does and pressed while the listing is a favourite', async () => {
     fakes.session.set('token', 'ann');
-    fakes.api.replies.push({ status: 'ok', listings: [{ _id: 'a' }] }, { status: 'ok' });
+    fakes.api.replies.push({ status: 'ok', ids: ['a'] }, { status: 'ok' });
     const button = await heartFor('a');
     expect(said(button)).toEqual(['Remove from favourites', 'true']);
     button.click();

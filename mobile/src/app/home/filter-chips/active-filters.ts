@@ -2,6 +2,7 @@ import {
   DEFAULT_PRICE_HIGH,
   DEFAULT_PRICE_LOW,
   rangeText,
+  type PriceRange,
 } from '../../pages/modal/search-filter/filter-results';
 import { sortParam } from '../sort-param';
 
@@ -42,6 +43,9 @@ const TYPE_LABELS: ReadonlyMap<string, string> = new Map([
 /** How the range reads when it lets every price through. */
 const ANY_PRICE = rangeText({ lower: DEFAULT_PRICE_LOW, upper: DEFAULT_PRICE_HIGH });
 
+/** Whether the range reads as the dialog's untouched one: no price filter to show or keep. */
+export const isAnyPrice = (range: PriceRange): boolean => rangeText(range) === ANY_PRICE;
+
 /** One chip per filter that narrows or orders the feed, in the filter dialog's order. */
 export function activeFilters(filter: FeedFilter): FilterChip[] {
   const chips: FilterChip[] = [];
@@ -56,12 +60,12 @@ export function activeFilters(filter: FeedFilter): FilterChip[] {
   if (filter.sort && sortParam(filter.sort)) {
     chips.push({ key: 'sort', label: `Sort by: ${filter.sort}` });
   }
-  const range = rangeText({
+  const range = {
     lower: filter.lowerPricee ?? DEFAULT_PRICE_LOW,
     upper: filter.upperPricee ?? DEFAULT_PRICE_HIGH,
-  });
-  if (filter.askingPrice && range !== ANY_PRICE) {
-    chips.push({ key: 'price', label: `Selling Price: ${range}` });
+  };
+  if (filter.askingPrice && !isAnyPrice(range)) {
+    chips.push({ key: 'price', label: `Selling Price: ${rangeText(range)}` });
   }
   return chips;
 }

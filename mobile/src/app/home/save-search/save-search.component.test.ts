@@ -56,6 +56,8 @@ describe('Save search', () => {
     ['nothing set', NONE, false],
     ['a name', { ...NONE, name: 'cafe' }, true],
     ['a price range', { ...NONE, askingPrice: '0,1000000' }, true],
+    // What the feed sends once the filter dialog has been used, narrowing nothing.
+    ['the untouched price range', { ...NONE, askingPrice: '1,10000000' }, false],
     ['a type of user', { ...NONE, type: 'basic' }, true],
   ])('with %s is offered: %s', (_what, criteria, offered) => {
     const element = make(criteria).nativeElement as HTMLElement;
@@ -75,6 +77,17 @@ describe('Save search', () => {
         json: '{"token":"ann","title":"Cafes","name":"cafe","country":"Portugal","type":"premium","alerts":"instant"}',
       },
       { kind: 'toast', text: SEARCH_SAVED },
+    ]);
+  });
+
+  it('keeps the untouched price range out of the title and the search', async () => {
+    fakes.api.replies.push({ status: 'ok', search: { id: 2, title: 'Cafes', alerts: 'instant' } });
+    await make({ ...NONE, industry: 'Retail', askingPrice: '1,10000000' }).componentInstance.save();
+    expect(asked[0]).toBe('title Retail');
+    expect(fakes.journal.of('request')).toEqual([
+      expect.objectContaining({
+        json: '{"token":"ann","title":"Cafes","industry":"Retail","alerts":"instant"}',
+      }),
     ]);
   });
 

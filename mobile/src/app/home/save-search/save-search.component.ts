@@ -9,7 +9,7 @@ import { AlertService } from '../../services/alert.service';
 import { SavedSearchesService } from '../../services/saved-searches.service';
 import { SearchPromptsService } from '../../services/search-prompts.service';
 import { SessionStore, TOKEN_KEY } from '../../services/session.store';
-import { hasCriteria, searchTitle } from './search-title';
+import { hasCriteria, keptCriteria, searchTitle } from './search-title';
 
 export const SAVE_SEARCH_LOGIN_FIRST = 'Please login before saving a search.';
 export const SEARCH_SAVED = 'Search saved';
@@ -47,7 +47,8 @@ export class SaveSearchComponent {
   private readonly session = inject(SessionStore);
 
   readonly criteria = input.required<SearchCriteria>();
-  readonly offered = computed(() => hasCriteria(this.criteria()));
+  private readonly kept = computed(() => keptCriteria(this.criteria()));
+  readonly offered = computed(() => hasCriteria(this.kept()));
   protected readonly icon = outlined(bookmarkOutline);
 
   async save(): Promise<void> {
@@ -55,7 +56,7 @@ export class SaveSearchComponent {
       void this.toasts.presentToast(SAVE_SEARCH_LOGIN_FIRST);
       return;
     }
-    const criteria = this.criteria();
+    const criteria = this.kept();
     const title = await this.prompts.askTitle('Save search', searchTitle(criteria), 'Next');
     if (title === undefined) return;
     const alerts = await this.prompts.askCadence('Alerts', 'instant');

@@ -1,4 +1,4 @@
-import { searchTitle } from './search-title';
+import { keptCriteria, searchTitle } from './search-title';
 
 const NONE = { name: '', industry: '', country: '', type: '', askingPrice: '' };
 
@@ -19,5 +19,22 @@ describe('searchTitle', () => {
     [{ ...NONE, type: 'gold', askingPrice: 'cheap' }, 'gold, cheap'],
   ])('names %j %s', (criteria, title) => {
     expect(searchTitle(criteria)).toBe(title);
+  });
+});
+
+describe('keptCriteria', () => {
+  it.each([
+    ['1,10000000', ''],
+    ['1,600000', '1,600000'],
+    ['0,10000000', '0,10000000'],
+    ['0,1000000', '0,1000000'],
+    ['cheap', 'cheap'],
+    ['', ''],
+  ])('keeps the range %j as %j, as the filter chips read it', (askingPrice, kept) => {
+    expect(keptCriteria({ ...NONE, name: 'inn', askingPrice })).toEqual({
+      ...NONE,
+      name: 'inn',
+      askingPrice: kept,
+    });
   });
 });
