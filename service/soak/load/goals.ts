@@ -18,8 +18,9 @@ export const SQLITE_4 = 'SQLite, 4 processes';
 export const POSTGRES_1 = 'PostgreSQL, 1 process';
 /** A target's name under the browsing mix. */
 export const browsing = (target: string) => `${target}, browsing mix`;
-/** Another checkout's build (LOAD_BASELINE), measured for comparison only. */
-export const BASELINE_BUILD = `${SQLITE}, baseline build`;
+/** A target run on another checkout's build (LOAD_BASELINE), measured for comparison only. */
+export const baselineOf = (target: string) => `${target}, baseline build`;
+export const BASELINE_BUILD = baselineOf(SQLITE);
 
 const MAX_P99_MS = 100;
 const MIN_BARE_SHARE = 0.5;
@@ -200,20 +201,23 @@ export function goalRows(
       connections,
     );
   // Another build beside this one: a before and after, no goal.
-  for (const [before, after, mix] of [
-    [find(BASELINE_BUILD), sqlite, "today's mix"],
-    [find(browsing(BASELINE_BUILD)), sqliteBrowsing, 'browsing mix'],
-  ] as const)
-    if (before && after)
-      rows.push({
-        measure: `${mix}, SQLite, this build against the baseline build`,
-        figure: perSecond(after.rate),
-        baseline: perSecond(before.rate),
-        ratio: after.rate / before.rate,
-        goal: '-',
-        pass: null,
-        note: `${setup}; p99 ${ms(after.all.p99)} against ${ms(before.all.p99)}; ${context(after)}; ${context(before)}`,
-      });
+  for (const target of [SQLITE, SQLITE_4, POSTGRES_1, POSTGRES])
+    for (const [mix, named] of [
+      ["today's mix", (t: string) => t],
+      ['browsing mix', browsing],
+    ] as const) {
+      const [before, after] = [find(named(baselineOf(target))), find(named(target))];
+      if (before && after)
+        rows.push({
+          measure: `${mix}, ${target}, this build against the baseline build`,
+          figure: perSecond(after.rate),
+          baseline: perSecond(before.rate),
+          ratio: after.rate / before.rate,
+          goal: '-',
+          pass: null,
+          note: `${freeCores(after)} (baseline: ${freeCores(before)}); ${setup}; p99 ${ms(after.all.p99)} against ${ms(before.all.p99)}, ${after.errors} errors against ${before.errors}; ${context(after)}; ${context(before)}`,
+        });
+    }
   return rows;
 }
 

@@ -1,7 +1,16 @@
 // The whole run: the service on SQLite (and on PostgreSQL with four processes when a cluster
 // is at hand), bare Fastify with the replies' sizes, then the mix against each in turn.
 import { freshDatabase } from '../../test/engine.js';
-import { BARE, BASELINE_BUILD, POSTGRES, POSTGRES_1, SQLITE, SQLITE_4, browsing } from './goals.js';
+import {
+  BARE,
+  BASELINE_BUILD,
+  POSTGRES,
+  POSTGRES_1,
+  SQLITE,
+  SQLITE_4,
+  baselineOf,
+  browsing,
+} from './goals.js';
 import {
   replySizes,
   runMixedLoad,
@@ -18,6 +27,8 @@ export interface Scenario extends RunOptions {
   cpuProfileDir?: string;
   /** Another checkout's service folder, run on SQLite beside this build for a before/after. */
   baselineServiceDir?: string;
+  /** The baseline build on every target, and the browsing mix on all of them too. */
+  baselineEverywhere: boolean;
   /** Today's mix on every target; the browsing mix on bare Fastify and SQLite, 1 process. */
   mixes: readonly MixName[];
 }
@@ -30,7 +41,8 @@ const number = (name: string, fallback: number) => {
 
 /**
  * Settings from LOAD_CLIENTS, LOAD_SECONDS, LOAD_ROUNDS, LOAD_GENERATORS, LOAD_CPU_PROF and
- * LOAD_BASELINE (the service folder of another checkout, installed), LOAD_MIXES (today,browsing).
+ * LOAD_BASELINE (the service folder of another checkout, installed), LOAD_BASELINE_ALL (on: that
+ * build on every target, both mixes on all), LOAD_MIXES (today,browsing).
  */
 export function scenarioFromEnv(postgres: boolean): Scenario {
   return {
@@ -43,6 +55,7 @@ export function scenarioFromEnv(postgres: boolean): Scenario {
     ...(process.env.LOAD_CPU_PROF ? { cpuProfileDir: process.env.LOAD_CPU_PROF } : {}),
     ...(process.env.LOAD_BASELINE ? { baselineServiceDir: process.env.LOAD_BASELINE } : {}),
     mixes: mixesFrom(process.env.LOAD_MIXES),
+    baselineEverywhere: process.env.LOAD_BASELINE_ALL === 'on',
   };
 }
 
@@ -60,22 +73,40 @@ export function describeScenario(s: Scenario): string {
 
 export async function runScenario(scenario: Scenario): Promise<TargetSummary[]> {
   const started: { target: Target; fixture: Fixture }[] = [];
-  const databases = scenario.postgres ? [await freshDatabase(), await freshDatabase()] : [];
+  const before = scenario.baselineServiceDir;
+  const everywhere = before !== undefined && scenario.baselineEverywhere;
+  const databases = scenario.postgres
+    ? await Promise.all(Array.from({ length: everywhere ? 4 : 2 }, () => freshDatabase()))
+    : [];
   const profile = scenario.cpuProfileDir ? { cpuProfileDir: scenario.cpuProfileDir } : {};
   try {
     const sqlite = await startService({ name: SQLITE, ...profile });
     started.push(sqlite);
-    if (scenario.baselineServiceDir) {
-      started.push(
-        await startService({ name: BASELINE_BUILD, serviceDir: scenario.baselineServiceDir }),
-      );
-    }
+    if (before) started.push(await startService({ name: BASELINE_BUILD, serviceDir: before }));
     started.push(await startService({ name: SQLITE_4, workers: 4, ...profile }));
-    const [one, four] = databases;
+    if (everywhere)
+      started.push(
+        await startService({ name: baselineOf(SQLITE_4), workers: 4, serviceDir: before }),
+      );
+    const [one, four, oneBefore, fourBefore] = databases;
     if (one && four) {
       started.push(await startService({ name: POSTGRES_1, databaseUrl: one.url, ...profile }));
       started.push(
         await startService({ name: POSTGRES, databaseUrl: four.url, workers: 4, ...profile }),
+      );
+    }
+    if (everywhere && oneBefore && fourBefore) {
+      const [one, four] = [oneBefore.url, fourBefore.url];
+      started.push(
+        await startService({ name: baselineOf(POSTGRES_1), databaseUrl: one, serviceDir: before }),
+      );
+      started.push(
+        await startService({
+          name: baselineOf(POSTGRES),
+          databaseUrl: four,
+          workers: 4,
+          serviceDir: before,
+        }),
       );
     }
     const sizes = await replySizes(sqlite.target, sqlite.fixture);
@@ -84,7 +115,7 @@ export async function runScenario(scenario: Scenario): Promise<TargetSummary[]> 
     const runs: LoadRun[] = [];
     for (const mix of scenario.mixes)
       for (const { target, fixture } of started) {
-        const browses = [BARE, SQLITE, BASELINE_BUILD].includes(target.name);
+        const browses = everywhere || [BARE, SQLITE, BASELINE_BUILD].includes(target.name);
         if (mix === 'browsing' && !browses) continue;
         const name = mix === 'today' ? target.name : browsing(target.name);
         runs.push({ name, target, fixture, mix });

@@ -60,7 +60,8 @@ export async function ownerMailState(
     .executeTakeFirst();
   if (reminded) return { confirmed: false, remind: true };
   let query = db.selectFrom('users').select('email_confirmed_at').where('id', '=', ownerId);
-  if (dialectOf(db) === 'postgres') query = query.forUpdate();
+  // Enough to wait for a confirmation's update; leaves the sender's key-share lock free.
+  if (dialectOf(db) === 'postgres') query = query.forNoKeyUpdate();
   const row = await query.executeTakeFirst();
   return { confirmed: !row || row.email_confirmed_at !== null, remind: false };
 }

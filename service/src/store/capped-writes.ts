@@ -19,11 +19,13 @@ export type AfterWrite = (trx: Transaction<Database>, listingId: number) => Prom
 
 /**
  * Holds the owner's row until the transaction ends, so parallel writes of one account are
- * counted one after another. SQLite runs one transaction at a time already.
+ * counted one after another. SQLite runs one transaction at a time already. FOR NO KEY UPDATE,
+ * not FOR UPDATE: the key-share locks that inserts referring to the account take (an enquiry
+ * it sends) must not wait on it, or two accounts writing to each other deadlock.
  */
 async function lockOwner(trx: Transaction<Database>, userId: number): Promise<void> {
   if (dialectOf(trx) !== 'postgres') return;
-  await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+  await trx.selectFrom('users').select('id').where('id', '=', userId).forNoKeyUpdate().execute();
 }
 
 const photoSize = (trx: Db) =>

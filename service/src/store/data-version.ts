@@ -46,7 +46,19 @@ export async function preparePostgresVersion(db: Db): Promise<void> {
   }
 }
 
+/**
+ * Callers that ask before the read is sent share it, one round trip for all the requests of a
+ * turn of the event loop: it starts after each of them asked, so it sees every write whose
+ * "ok" any of them had seen.
+ */
 export function postgresDataVersion(db: Db): ReadDataVersion {
   const read = sql<{ v: string }>`SELECT last_value || '.' || is_called AS v FROM reply_version`;
-  return async () => (await read.execute(db)).rows[0]?.v;
+  let next: Promise<string | undefined> | undefined;
+  return () =>
+    (next ??= new Promise((resolve, reject) =>
+      setImmediate(() => {
+        next = undefined;
+        read.execute(db).then((result) => resolve(result.rows[0]?.v), reject);
+      }),
+    ));
 }

@@ -29,7 +29,12 @@ export async function createSearch(
   return db.transaction().execute(async (trx) => {
     // Two saves at once are counted one after the other (SQLite runs one writer anyway).
     if (dialectOf(trx) === 'postgres')
-      await trx.selectFrom('users').select('id').where('id', '=', userId).forUpdate().execute();
+      await trx
+        .selectFrom('users')
+        .select('id')
+        .where('id', '=', userId)
+        .forNoKeyUpdate()
+        .execute();
     const row = await trx
       .selectFrom('saved_searches')
       .select((eb) => eb.fn.countAll<number | string>().as('n'))
