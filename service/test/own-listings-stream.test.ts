@@ -8,7 +8,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { replyWithListings, listingJson } from '../src/replies/writer.js';
 import { WHOLE_REPLY_BYTES } from '../src/replies/listing-stream.js';
-import { saveListing, listingsOfUser } from '../src/store/listings.js';
+import { deleteListing, saveListing, listingsOfUser } from '../src/store/listings.js';
 import { findUserByEmail } from '../src/store/users.js';
 import { publicUser } from '../src/routes/users.js';
 import { MAX_PER_PAGE } from '../src/routes/listings.js';
@@ -136,6 +136,36 @@ describe('user/listing on the wire', () => {
       if (!coding)
         expect(res.headers['content-length']).toBe(large ? undefined : String(expected.length));
     }
+  });
+});
+
+describe('user/listing from the listing cache', () => {
+  it('reads as the store does now after edits, a deletion and an entry pushed out', async () => {
+    const owner = await newUser(svc);
+    const user = (await findUserByEmail(svc.app.context.db, owner.email))!;
+    const { db, fragments } = svc.app.context;
+    // Past one batch of the owner's listings, ties in creation time included.
+    const at = (i: number) => new Date(Date.UTC(2024, 0, 1 + Math.floor(i / 3)));
+    const ids: number[] = [];
+    for (let i = 0; i < 11; i++)
+      ids.push(
+        await saveListing(db, user, { ...FIELDS, name: `kept ${i}` }, null, undefined, at(i)),
+      );
+    const read = async () =>
+      (await svc.app.inject({ url: `${API}/user/listing`, query: { token: owner.token } }))
+        .rawPayload;
+    // Each listing's JSON is now cached.
+    expect((await read()).equals(await oldReply(owner.email))).toBe(true);
+
+    await saveListing(db, user, { ...FIELDS, name: 'edited first' }, undefined, ids[0]!);
+    await saveListing(db, user, { ...FIELDS, name: 'edited last' }, undefined, ids[10]!);
+    await deleteListing(db, ids[5]!, user.id);
+    fragments.drop(ids[7]!);
+    const expected = await oldReply(owner.email);
+    expect(expected.toString()).toContain('edited first');
+    expect(expected.toString()).toContain('edited last');
+    expect(expected.toString()).not.toContain('kept 5"');
+    expect((await read()).toString()).toBe(expected.toString());
   });
 });
 

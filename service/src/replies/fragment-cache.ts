@@ -31,6 +31,12 @@ export class FragmentCache {
     return hit?.version === listing.version ? hit.json : undefined;
   }
 
+  /** The JSON of a found listing when cached at its version, kept as recently used. */
+  cached(found: FoundListing): Buffer | undefined {
+    const hit = this.entries.get(found.id);
+    return hit?.version === found.version ? this.touch(found.id, hit) : undefined;
+  }
+
   /**
    * The replies of found listings, in their order: the cached ones whose version still holds,
    * the others loaded in one go. One deleted since it was found is left out.
@@ -41,8 +47,8 @@ export class FragmentCache {
   ): Promise<Buffer[]> {
     const ready = new Map<number, Buffer>();
     for (const f of found) {
-      const hit = this.entries.get(f.id);
-      if (hit?.version === f.version) ready.set(f.id, this.touch(f.id, hit));
+      const json = this.cached(f);
+      if (json) ready.set(f.id, json);
     }
     const missing = found.filter((f) => !ready.has(f.id)).map((f) => f.id);
     if (missing.length)

@@ -40,7 +40,7 @@ import { admitResetMail } from '../auth/reset-gate.js';
 import { admitLogin } from '../auth/login-gate.js';
 import { cookiePaths, isCrossSiteNavigation } from './request-site.js';
 import { loginClient, rememberLoginClient } from './login-client.js';
-import { listingsOfUserInBatches } from '../store/listings.js';
+import { ownListings } from '../replies/own-listings.js';
 import { listingJsonParts } from '../replies/writer.js';
 import { listingsReply } from '../replies/listing-stream.js';
 import { watchingCounts } from '../store/favourites.js';
@@ -202,7 +202,7 @@ export const userRoutes =
         if (refusal) return reply.send(Buffer.from(JSON.stringify(refusal)));
         const open = JSON.stringify(publicUser(user)).slice(0, -1);
         const head = Buffer.from(`{"status":"ok","user":${open},"listings":[`);
-        const listings = listingsOfUserInBatches(ctx.db, user.id, OWN_LISTINGS_BATCH);
+        const listings = ownListings(ctx.db, ctx.fragments, user.id, OWN_LISTINGS_BATCH);
         // How many keep each listing, never who.
         const watching = JSON.stringify(await watchingCounts(ctx.db, user.id));
         const close = Buffer.from(`]},"watching":${watching}}`);
@@ -212,7 +212,11 @@ export const userRoutes =
           head,
           listings,
           (l, pastWhole) =>
-            pastWhole ? (ctx.fragments.peek(l) ?? listingJsonParts(l)) : ctx.fragments.get(l),
+            Buffer.isBuffer(l)
+              ? l
+              : pastWhole
+                ? (ctx.fragments.peek(l) ?? listingJsonParts(l))
+                : ctx.fragments.get(l),
           close,
         );
         if ('whole' in built) return reply.send(built.whole);

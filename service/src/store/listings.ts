@@ -207,17 +207,21 @@ export async function listingsOfUser(db: Db, userId: number): Promise<StoredList
 }
 
 /**
- * The owner's listings in listingsOfUser's order, read `batch` rows at a time from where the
- * last batch ended, so a large account never sits in memory whole.
+ * The ids and versions of the owner's listings in listingsOfUser's order, `batch` at a time from
+ * where the last batch ended: the rows themselves (their photos above all) are read apart, by
+ * id, and only for listings not cached.
  */
-export async function* listingsOfUserInBatches(
+export async function* listingVersionsOfUser(
   db: Db,
   userId: number,
   batch: number,
-): AsyncGenerator<StoredListing> {
+): AsyncGenerator<FoundListing[]> {
   let after: { created: string; id: number } | undefined;
   for (;;) {
-    let query = db.selectFrom('listings').select(listingColumns).where('user_id', '=', userId);
+    let query = db
+      .selectFrom('listings')
+      .select(['id', 'version', 'created'])
+      .where('user_id', '=', userId);
     if (after) {
       const { created, id } = after;
       query = query.where((eb) =>
@@ -232,7 +236,7 @@ export async function* listingsOfUserInBatches(
       .orderBy('id', 'desc')
       .limit(batch)
       .execute();
-    for (const row of rows) yield fromRow(row);
+    if (rows.length) yield rows.map(({ id, version }) => ({ id, version }));
     if (rows.length < batch) return;
     const last = rows[rows.length - 1]!;
     after = { created: last.created, id: last.id };
