@@ -31,11 +31,7 @@ describe('WORKERS=2: service processes sharing one port', () => {
       : { DATA_DIR: dataDir };
     svc = await startProcess({ ...store, WORKERS: '2' });
     const primary = svc.child.pid!;
-    // On a loaded machine a third child was once seen here for a moment; the two that serve count.
-    const first = await eventually(
-      () => childrenOf(primary),
-      (pids) => pids.length === 2,
-    );
+    const first = childrenOf(primary);
     expect(first).toHaveLength(2);
     expect((await svc.call('GET', '/countries')).statusCode).toBe(200);
 

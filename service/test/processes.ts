@@ -84,7 +84,10 @@ export async function startProcess(
   };
 }
 
-/** The live processes whose parent is pid, from /proc. */
+/**
+ * The live service processes whose parent is pid, from /proc. On Node 24 tsx runs esbuild as a
+ * service of its own in each process: that child is not a service process.
+ */
 export function childrenOf(pid: number): number[] {
   return fs
     .readdirSync('/proc')
@@ -92,8 +95,9 @@ export function childrenOf(pid: number): number[] {
     .filter((name) => {
       try {
         const stat = fs.readFileSync(`/proc/${name}/stat`, 'utf8');
+        const command = stat.slice(stat.indexOf('(') + 1, stat.lastIndexOf(')'));
         const [state, parent] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-        return state !== 'Z' && Number(parent) === pid;
+        return state !== 'Z' && Number(parent) === pid && command !== 'esbuild';
       } catch {
         return false; // gone meanwhile
       }
