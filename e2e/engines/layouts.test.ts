@@ -6,6 +6,7 @@ import {
   READ_FOOTER,
   READ_LAYOUT,
   type LayoutReading,
+  layoutListing,
 } from '../support/layout-reading';
 import { account } from '../support/market';
 import { DESKTOP, type Engine } from './engine';
@@ -33,20 +34,7 @@ async function ownerWithListings(base: string): Promise<string> {
     const reply = await fetch(new URL('api/v1/listing', base), {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
-      body: JSON.stringify({
-        name: `Layout Bakery ${n} ${stamp}`,
-        purpose: 'Business For Sale',
-        industry: 'Restaurants and Cafes',
-        country: 'Malaysia',
-        city: 'Penang',
-        age: '3',
-        askingPrice: '90000',
-        revenue: '70000',
-        cashFlow: '20000',
-        description: 'A small bakery.',
-        photo,
-        token,
-      }),
+      body: JSON.stringify({ ...layoutListing(`Layout Bakery ${n} ${stamp}`), photo, token }),
     });
     expect(await reply.json()).toMatchObject({ status: 'ok' });
   }

@@ -6,6 +6,7 @@ import {
   READ_FOOTER,
   READ_LAYOUT,
   type LayoutReading,
+  layoutListing,
 } from '../support/layout-reading';
 import { TOKEN_ITEM, openFeed, overlayGone, settled, uniqueEmail } from '../support/screens';
 import { expect, test } from '../fixtures';
@@ -78,20 +79,7 @@ async function ownerWithListings(request: APIRequestContext): Promise<string> {
   const photo = 'data:image/jpeg;base64,' + readFileSync(PICTURE).toString('base64');
   for (const n of [1, 2, 3, 4]) {
     const created = await request.post('api/v1/listing', {
-      data: {
-        name: `Layout Bakery ${n}`,
-        purpose: 'Business For Sale',
-        industry: 'Restaurants and Cafes',
-        country: 'Malaysia',
-        city: 'Penang',
-        age: '3',
-        askingPrice: '90000',
-        revenue: '70000',
-        cashFlow: '20000',
-        description: 'A small bakery.',
-        photo,
-        token,
-      },
+      data: { ...layoutListing(`Layout Bakery ${n}`), photo, token },
     });
     expect(await created.json()).toMatchObject({ status: 'ok' });
   }

@@ -92,3 +92,17 @@ export const READ_FOOTER = `() => {
 
 /** The most a listing photo may be drawn over its own pixels. */
 export const MOST_SCALE = 1.5;
+
+/** The listing that the layout checks post four of, under the name given. */
+export const layoutListing = (name: string) => ({
+  name,
+  purpose: 'Business For Sale',
+  industry: 'Restaurants and Cafes',
+  country: 'Malaysia',
+  city: 'Penang',
+  age: '3',
+  askingPrice: '90000',
+  revenue: '70000',
+  cashFlow: '20000',
+  description: 'A small bakery.',
+});
