@@ -23,6 +23,13 @@ for (const viewport of [
         // The hub under the toast was read just before; on a busy machine a whole-page read can
         // outlast the toast's 2 s and catch it fading out.
         const only = screen === 'profile-toast' ? 'ion-toast' : undefined;
+        // Read the toast once its entrance has finished: mid-fade its text has less contrast.
+        if (only)
+          await page
+            .locator(only)
+            .evaluate((toast) =>
+              Promise.all((toast.shadowRoot?.getAnimations() ?? []).map((a) => a.finished)),
+            );
         let found = await audit(page, screen, only);
         // A contrast read while something still moved is not the screen's: it must hold when read
         // again once all is still (the toast would be gone by then). Any other finding stands.
