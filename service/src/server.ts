@@ -201,7 +201,11 @@ export async function build(options: BuildOptions = {}): Promise<FastifyInstance
   await app.register(swagger, apiDoc);
   const replies =
     config.replyCacheBytes > 0
-      ? { cache: new ReplyCache(config.replyCacheBytes), dataVersion: store.dataVersion }
+      ? {
+          cache: new ReplyCache(config.replyCacheBytes),
+          dataVersion: store.dataVersion,
+          dataChanges: store.dataChanges,
+        }
       : undefined;
 
   await app.register(

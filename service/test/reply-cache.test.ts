@@ -16,7 +16,12 @@ import {
 } from './helpers.js';
 
 describe('ReplyCache', () => {
-  const reply = (bytes: number) => ({ headers: {}, body: Buffer.alloc(bytes) });
+  const reply = (bytes: number) => ({
+    headers: {},
+    body: Buffer.alloc(bytes),
+    version: '1',
+    scope: undefined,
+  });
 
   it('holds at most its bytes, dropping the least recently used first', () => {
     const cache = new ReplyCache(3 * (1000 + 256 + 1));

@@ -84,10 +84,18 @@ export async function runScenario(scenario: Scenario): Promise<TargetSummary[]> 
     started.push(sqlite);
     if (before) started.push(await startService({ name: BASELINE_BUILD, serviceDir: before }));
     started.push(await startService({ name: SQLITE_4, workers: 4, ...profile }));
-    if (everywhere)
-      started.push(
-        await startService({ name: baselineOf(SQLITE_4), workers: 4, serviceDir: before }),
-      );
+    if (everywhere) {
+      // A build from before several processes could share one SQLite file refuses WORKERS=4.
+      const fourBefore = await startService({
+        name: baselineOf(SQLITE_4),
+        workers: 4,
+        serviceDir: before,
+      }).catch((error: unknown) => {
+        console.error(`${baselineOf(SQLITE_4)} left out: ${String(error)}`);
+        return undefined;
+      });
+      if (fourBefore) started.push(fourBefore);
+    }
     const [one, four, oneBefore, fourBefore] = databases;
     if (one && four) {
       started.push(await startService({ name: POSTGRES_1, databaseUrl: one.url, ...profile }));

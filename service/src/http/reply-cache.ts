@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { chooseEncoding } from './accept-encoding.js';
 import { MIN_COMPRESSED_BYTES } from './compress-replies.js';
-import type { ReadDataVersion } from '../store/data-version.js';
+import type { ChangesBetween, ReadDataVersion } from '../store/data-version.js';
+import { changedBy, scopeOf, type ReplyScope } from './reply-scope.js';
 
 /** The headers a route and the compression set; the rest are made again for every request. */
 const KEPT_HEADERS = ['content-type', 'content-encoding', 'vary', 'etag', 'cache-control'];
@@ -13,14 +14,20 @@ export interface CachedReply {
   body: Buffer;
 }
 
+/** A reply with the data version it is known to be current at, and what it shows. */
+export interface KeptReply extends CachedReply {
+  version: string;
+  scope: ReplyScope | undefined;
+}
+
 /** Replies by key, bounded by the bytes they hold, least recently used out first. */
 export class ReplyCache {
-  readonly #entries = new Map<string, CachedReply>();
+  readonly #entries = new Map<string, KeptReply>();
   #bytes = 0;
 
   constructor(readonly maxBytes: number) {}
 
-  get(key: string): CachedReply | undefined {
+  get(key: string): KeptReply | undefined {
     const hit = this.#entries.get(key);
     if (!hit) return undefined;
     this.#entries.delete(key);
@@ -28,7 +35,7 @@ export class ReplyCache {
     return hit;
   }
 
-  set(key: string, reply: CachedReply): void {
+  set(key: string, reply: KeptReply): void {
     this.#drop(key);
     const size = sizeOf(key, reply);
     if (size > this.maxBytes) return;
@@ -61,6 +68,7 @@ const sizeOf = (key: string, reply: CachedReply) => reply.body.length + key.leng
 export interface ReplyCacheOptions {
   cache: ReplyCache;
   dataVersion: ReadDataVersion;
+  dataChanges: ChangesBetween;
   /** The routes (as registered, prefix included) whose GET replies are kept. */
   routes: readonly string[];
   /** Whether the scope compresses its replies: then each coding is kept apart. */
@@ -77,10 +85,10 @@ const MAX_KNOWN_CODINGS = 64;
  * connection limits) still run for every request.
  */
 export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions): KeptReplies {
-  const { cache, dataVersion, compressed } = options;
+  const { cache, dataVersion, dataChanges, compressed } = options;
   const routes = new Set(options.routes);
   const pending = new WeakMap<FastifyRequest, Pending>();
-  // The first request for a key makes its reply; the ones meanwhile wait for it.
+  // The first request for a key at a version makes its reply; the ones meanwhile wait for it.
   const making = new Map<string, Promise<CachedReply | undefined>>();
   const codings = new Map<string, string>();
 
@@ -95,11 +103,21 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
     return coding;
   };
 
+  // Kept at an older version: still current when every write since then is known here and
+  // none of them can show in it.
+  const current = (kept: KeptReply, version: string): boolean => {
+    if (kept.version === version) return true;
+    const changes = dataChanges(kept.version, version);
+    if (changes === undefined || changedBy(kept.scope, changes)) return false;
+    kept.version = version;
+    return true;
+  };
+
   const settle = (req: FastifyRequest, made: CachedReply | undefined) => {
     const waiting = pending.get(req);
     if (!waiting) return;
     pending.delete(req);
-    making.delete(waiting.key);
+    making.delete(waiting.making);
     waiting.done(made);
   };
 
@@ -110,25 +128,27 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
     if ((req.routeOptions.config as { rateLimit?: unknown }).rateLimit) return;
     const version = await dataVersion();
     if (version === undefined) return;
-    const key = `${version} ${codingOf(req.headers['accept-encoding'])} ${req.url}`;
+    const coding = codingOf(req.headers['accept-encoding']);
+    const key = `${coding} ${req.url}`;
     const hit = cache.get(key);
-    if (hit) return send(req, reply, hit);
-    const other = making.get(key);
+    if (hit && current(hit, version)) return send(req, reply, hit);
+    const at = `${version} ${key}`;
+    const other = making.get(at);
     if (other) {
       const made = await other;
       // Not kept (an error, or the client left): this one makes its own, uncached.
       return made ? send(req, reply, made) : undefined;
     }
     let done: Pending['done'] = () => {};
-    making.set(key, new Promise((resolve) => (done = resolve)));
-    pending.set(req, { key, done });
+    making.set(at, new Promise((resolve) => (done = resolve)));
+    pending.set(req, { key, coding, version, making: at, done });
   });
 
   scope.addHook('onSend', async (req, reply, payload) => {
     const waiting = pending.get(req);
     if (waiting === undefined) return payload;
-    const kept = keepable(reply, payload, waiting.key.split(' ', 2)[1] ?? '', compressed);
-    if (kept) cache.set(waiting.key, kept);
+    const kept = keepable(reply, payload, waiting.coding, compressed);
+    if (kept) cache.set(waiting.key, { ...kept, version: waiting.version, scope: scopeOf(req) });
     settle(req, kept);
     return kept?.body ?? payload;
   });
@@ -141,6 +161,9 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
 
 interface Pending {
   key: string;
+  coding: string;
+  version: string;
+  making: string;
   done(made: CachedReply | undefined): void;
 }
 

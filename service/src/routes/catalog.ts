@@ -3,6 +3,7 @@ import { CountryList, IndustryList } from '@bizmarket/contract';
 import type { Context } from '../context.js';
 import { catalog } from '../store/catalog.js';
 import { operation } from '../http/operation.js';
+import { replyShows } from '../http/reply-scope.js';
 
 export const catalogRoutes =
   (ctx: Context): FastifyPluginAsyncTypebox =>
@@ -15,7 +16,8 @@ export const catalogRoutes =
           response: { 200: CountryList },
         },
       },
-      async () => {
+      async (req) => {
+        replyShows(req, { kind: 'catalog' });
         const countries = await catalog(ctx.db, 'countries');
         return { totalCount: countries.length, countries };
       },
@@ -28,7 +30,8 @@ export const catalogRoutes =
           response: { 200: IndustryList },
         },
       },
-      async () => {
+      async (req) => {
+        replyShows(req, { kind: 'catalog' });
         const industries = await catalog(ctx.db, 'industries');
         return { totalCount: industries.length, industries };
       },

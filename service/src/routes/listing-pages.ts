@@ -6,6 +6,7 @@ import { listingPicture, publicListing } from '../store/public-listings.js';
 import { renderListingPage, renderMissingListing } from '../pages/listing-page.js';
 import { drawPreview, placeholderPhoto } from '../pages/pictures.js';
 import { VersionedCache } from '../pages/versioned-cache.js';
+import { replyShows } from '../http/reply-scope.js';
 
 const IMMUTABLE = 'public, max-age=31536000, immutable';
 // Ids as the store makes them; anything else is a listing that never was.
@@ -58,6 +59,7 @@ export const listingPages =
 
     scope.get('/listings/:id', { schema: { hide: true } }, async (req, reply) => {
       const id = idOf(req);
+      if (id !== undefined) replyShows(req, { kind: 'listing', id });
       const listing = id === undefined ? undefined : await publicListing(ctx.db, id);
       if (!listing) return notFound(reply);
       let html = rendered.get(listing.id, listing.version);

@@ -41,6 +41,7 @@ import { mailToOwner } from '../confirm-address.js';
 import type { UserRow } from '../store/users.js';
 import { perIpLimit, prewritten } from './limits.js';
 import { operation } from '../http/operation.js';
+import { replyShows } from '../http/reply-scope.js';
 import { afterCreate, afterUpdate, deleteAndTell } from '../alerts/listing-writes.js';
 
 // Counted before the photo is checked: the check is the costly part of a write.
@@ -181,6 +182,7 @@ export const listingRoutes =
       },
       async (req, reply) => {
         const filter = searchFilter(req.query);
+        replyShows(req, { kind: 'search', filter });
         const { total, found } = await searchListings(ctx.db, filter);
         const head = {
           currentPage: filter.page,

@@ -1,6 +1,7 @@
 import type SQLite from 'better-sqlite3';
 import { CompiledQuery, sql, type DatabaseConnection } from 'kysely';
 import type { Db } from './schema.js';
+import type { ListingChange, PublicChange } from './listing-changes.js';
 
 /**
  * Names the state of the public data: it changes before any write's caller hears "ok", in this
@@ -9,11 +10,52 @@ import type { Db } from './schema.js';
  */
 export type ReadDataVersion = () => string | undefined | Promise<string | undefined>;
 
+// How many steps back a cached reply may be carried forward, and how many are remembered.
+const MAX_SPAN = 64;
+const KEPT_STEPS = 256;
+
+/**
+ * What this process's own committed writes changed, by the step of the version each made. A
+ * span of versions with a step made elsewhere, or by a write that did not describe itself, is
+ * unknown.
+ */
+export class ChangeJournal {
+  readonly #steps = new Map<number, PublicChange>();
+
+  record(step: number, change: PublicChange): void {
+    this.#steps.set(step, change);
+    this.#steps.delete(step - KEPT_STEPS);
+  }
+
+  /** The listing changes of the steps after `from` up to `to`, when every one is known. */
+  span(from: number, to: number): ListingChange[] | undefined {
+    if (!(from < to) || to - from > MAX_SPAN) return undefined;
+    const changes: ListingChange[] = [];
+    for (let step = from + 1; step <= to; step++) {
+      const change = this.#steps.get(step);
+      if (!change) return undefined;
+      changes.push(...change);
+    }
+    return changes;
+  }
+}
+
+/** What led from one data version to another, read by the reply cache. */
+export type ChangesBetween = (from: string, to: string) => readonly ListingChange[] | undefined;
+
 /** Commits of this process's own connection, which SQLite's data_version leaves out. */
 export class WriteCount {
   count = 0;
-  readonly bump = () => {
-    this.count++;
+  readonly journal = new ChangeJournal();
+  readonly bump = (_connection: unknown, change: PublicChange) => {
+    this.journal.record(++this.count, change);
+  };
+
+  /** Versions of one data_version: the steps between them are this process's own. */
+  readonly between: ChangesBetween = (from, to) => {
+    const [a, b] = [from.split('.'), to.split('.')];
+    if (a.length !== 2 || b.length !== 2 || a[0] !== b[0]) return undefined;
+    return this.journal.span(Number(a[1]), Number(b[1]));
   };
 }
 
@@ -26,12 +68,31 @@ export function sqliteDataVersion(file: SQLite.Database, own: WriteCount): ReadD
   return () => (file.inTransaction ? undefined : `${String(dataVersion.get())}.${own.count}`);
 }
 
-const NEXT = CompiledQuery.raw("SELECT nextval('reply_version')");
+const NEXT = CompiledQuery.raw("SELECT nextval('reply_version') AS v");
 
 /** PostgreSQL: a sequence every process moves once its write has committed. */
-export const bumpPostgresVersion = async (connection: DatabaseConnection): Promise<void> => {
-  await connection.executeQuery(NEXT);
-};
+export class PostgresVersionSteps {
+  readonly journal = new ChangeJournal();
+
+  readonly bump = async (connection: DatabaseConnection, change: PublicChange): Promise<void> => {
+    const { rows } = await connection.executeQuery<{ v: string | number }>(NEXT);
+    const step = Number(rows[0]?.v);
+    if (Number.isSafeInteger(step)) this.journal.record(step, change);
+  };
+
+  readonly between: ChangesBetween = (from, to) => {
+    const [a, b] = [lastStep(from), lastStep(to)];
+    return a === undefined || b === undefined ? undefined : this.journal.span(a, b);
+  };
+}
+
+// The sequence's last value is its last step once called; before the first nextval, none was.
+function lastStep(version: string): number | undefined {
+  const [value, called] = version.split('.');
+  const n = Number(value);
+  if (!Number.isSafeInteger(n)) return undefined;
+  return called === 'true' ? n : n - 1;
+}
 
 /** Creates the sequence where it is missing; two processes may try at once. */
 export async function preparePostgresVersion(db: Db): Promise<void> {

@@ -10,11 +10,12 @@ import { keepSqliteStatistics } from './sqlite-statistics.js';
 import { sqliteDialect } from './sqlite-driver.js';
 import { countingPublicWrites } from './write-counter.js';
 import {
+  PostgresVersionSteps,
   WriteCount,
-  bumpPostgresVersion,
   postgresDataVersion,
   preparePostgresVersion,
   sqliteDataVersion,
+  type ChangesBetween,
   type ReadDataVersion,
 } from './data-version.js';
 
@@ -23,6 +24,8 @@ export interface OpenedStore {
   dialect: Dialect;
   /** What the reply cache keys public replies by. */
   dataVersion: ReadDataVersion;
+  /** What this process's own writes changed between two versions, where it knows. */
+  dataChanges: ChangesBetween;
   close(): Promise<void>;
 }
 
@@ -45,6 +48,7 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
     db,
     dialect: 'sqlite',
     dataVersion: sqliteDataVersion(file, own),
+    dataChanges: own.between,
     close: () => {
       stopStatistics();
       return db.destroy();
@@ -60,8 +64,9 @@ export async function openPostgres(url: string, poolSize = 10): Promise<OpenedSt
   const pool = new pg.Pool({ connectionString: url, max: poolSize });
   // An idle connection the server dropped must not take the process down.
   pool.on('error', () => {});
+  const steps = new PostgresVersionSteps();
   const db = new Kysely<Database>({
-    dialect: countingPublicWrites(new PostgresDialect({ pool }), bumpPostgresVersion),
+    dialect: countingPublicWrites(new PostgresDialect({ pool }), steps.bump),
   });
   try {
     await preparePostgresVersion(db);
@@ -74,6 +79,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<OpenedSt
     db,
     dialect: 'postgres',
     dataVersion: postgresDataVersion(db),
+    dataChanges: steps.between,
     close: () => db.destroy(),
   };
 }

@@ -5,6 +5,7 @@ import type {
   QueryCompiler,
   TransactionSettings,
 } from 'kysely';
+import { notedListingChanges, type PublicChange } from './listing-changes.js';
 
 // Tables no public read shows: a write to them leaves every cached public reply as it was.
 const PRIVATE_TABLES = new Set([
@@ -33,24 +34,40 @@ const CTE_WRITE = /\b(?:insert|update|delete)\b/i;
 const WRITTEN_TABLE =
   /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update(?:\s+or\s+\w+)?|delete\s+from)\s+"?(\w+)"?/i;
 
+// What a described listing write may touch; any other public table makes its commit a change
+// of anything.
+const LISTING_TABLES = new Set(['listings', 'listing_grams']);
+
 /**
- * Whether a statement may change what a public read shows. Anything it cannot tell apart from
- * a read of private tables counts as such a write: a wrong "yes" costs a cache miss, a wrong
- * "no" a stale reply.
+ * The public table a statement may change: undefined for a read or a write of a private table,
+ * '*' for one it cannot tell apart from those. A wrong table costs a cache miss, a wrong
+ * undefined a stale reply.
  */
-export function changesPublicData(sqlText: string): boolean {
-  if (READ.test(sqlText)) return false;
-  if (CTE.test(sqlText)) return CTE_WRITE.test(sqlText);
-  const table = WRITTEN_TABLE.exec(sqlText)?.[1];
-  return table === undefined || !PRIVATE_TABLES.has(table.toLowerCase());
+export function publicTableWritten(sqlText: string): string | undefined {
+  if (READ.test(sqlText)) return undefined;
+  if (CTE.test(sqlText)) return CTE_WRITE.test(sqlText) ? '*' : undefined;
+  const table = WRITTEN_TABLE.exec(sqlText)?.[1]?.toLowerCase();
+  if (table === undefined) return '*';
+  return PRIVATE_TABLES.has(table) ? undefined : table;
 }
 
-/** Called once a write that changes public data is committed, on the connection that made it. */
-export type OnPublicWrite = (connection: DatabaseConnection) => void | Promise<void>;
+/** Whether a statement may change what a public read shows. */
+export const changesPublicData = (sqlText: string): boolean =>
+  publicTableWritten(sqlText) !== undefined;
+
+/**
+ * Called once a write that changes public data is committed, on the connection that made it,
+ * with what it changed when the write described it.
+ */
+export type OnPublicWrite = (
+  connection: DatabaseConnection,
+  change: PublicChange,
+) => void | Promise<void>;
 
 class CountingConnection implements DatabaseConnection {
   inTransaction = false;
-  wrote = false;
+  /** The public tables the open transaction wrote. */
+  readonly wrote = new Set<string>();
 
   constructor(
     readonly inner: DatabaseConnection,
@@ -59,9 +76,10 @@ class CountingConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: Parameters<DatabaseConnection['executeQuery']>[0]) {
     const result = await this.inner.executeQuery<R>(query);
-    if (changesPublicData(query.sql)) {
-      if (this.inTransaction) this.wrote = true;
-      else await this.onWrite(this.inner);
+    const table = publicTableWritten(query.sql);
+    if (table !== undefined) {
+      if (this.inTransaction) this.wrote.add(table);
+      else await this.onWrite(this.inner, undefined);
     }
     return result;
   }
@@ -100,7 +118,8 @@ class CountingDriver implements Driver {
     const c = connection as CountingConnection;
     await this.inner.beginTransaction(c.inner, settings);
     c.inTransaction = true;
-    c.wrote = false;
+    c.wrote.clear();
+    notedListingChanges()?.splice(0);
   }
 
   // The count moves after the commit and before the caller hears of it: a reader that read
@@ -109,16 +128,17 @@ class CountingDriver implements Driver {
     const c = connection as CountingConnection;
     await this.inner.commitTransaction(c.inner);
     c.inTransaction = false;
-    if (c.wrote) {
-      c.wrote = false;
-      await this.onWrite(c.inner);
-    }
+    if (c.wrote.size === 0) return;
+    const notes = notedListingChanges();
+    const described = notes?.length && [...c.wrote].every((table) => LISTING_TABLES.has(table));
+    c.wrote.clear();
+    await this.onWrite(c.inner, described ? [...notes] : undefined);
   }
 
   async rollbackTransaction(connection: DatabaseConnection) {
     const c = connection as CountingConnection;
     c.inTransaction = false;
-    c.wrote = false;
+    c.wrote.clear();
     await this.inner.rollbackTransaction(c.inner);
   }
 

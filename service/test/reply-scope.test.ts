@@ -1,0 +1,254 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import {
+  describingListingWrite,
+  listingState,
+  mayMatch,
+  noteListingChange,
+} from '../src/store/listing-changes.js';
+import { ChangeJournal, WriteCount } from '../src/store/data-version.js';
+import { openSqlite } from '../src/store/db.js';
+import { saveListing } from '../src/store/listings.js';
+import { createUser } from '../src/store/users.js';
+import {
+  API,
+  listingBody,
+  listingFields,
+  newUser,
+  ownListings,
+  startService,
+  type TestService,
+  type WireSearch,
+} from './helpers.js';
+
+const LISTINGS = [
+  { name: 'Corner Bakery', industry: 'Food and Beverage', country: 'Canada', askingPrice: 250000 },
+  {
+    name: 'CAFÉ du Port',
+    industry: 'Food and Beverage',
+    country: 'France',
+    askingPrice: '€90,000',
+  },
+  { name: 'Garage Nord', industry: 'Automotive', country: 'France', askingPrice: 'n/a' },
+  { name: 'Bäckerei', industry: 'Retail', country: 'Germany', askingPrice: 1500000 },
+  { name: 'ab', industry: 'Retail', country: 'Japan', askingPrice: 0 },
+];
+
+const FILTERS: Record<string, string>[] = [
+  {},
+  { name: 'bak' },
+  { name: 'cafe' },
+  { name: 'ö' },
+  { name: 'b' },
+  { name: 'ab' },
+  { name: 'zzz' },
+  { country: 'France' },
+  { country: 'france' },
+  { industry: 'Retail', country: 'Germany' },
+  { askingPrice: '0,100000' },
+  { askingPrice: '100000,2000000', name: 'e' },
+  { type: 'premium' },
+  { type: 'basic', industry: 'Food and Beverage' },
+];
+
+describe('mayMatch', () => {
+  let svc: TestService;
+  beforeAll(async () => {
+    svc = await startService();
+    const user = await newUser(svc, 'Scope Owner');
+    for (const fields of LISTINGS)
+      await svc.call('POST', '/listing', listingBody(user.token, fields));
+    const premium = (await ownListings(svc, user.token)).find((l) => l.name === 'Bäckerei')!;
+    await svc.app.context.db
+      .updateTable('listings')
+      .set({ type: 'premium' })
+      .where('id', '=', Number(premium._id))
+      .execute();
+  });
+  afterAll(async () => {
+    await svc?.close();
+  });
+
+  // A listing the search finds, and mayMatch says no to, would leave a kept page stale.
+  it.each(FILTERS)('holds for every listing the search finds: %o', async (filter) => {
+    const found = await svc.call<WireSearch>('GET', '/listings/search', {
+      ...filter,
+      perPage: 50,
+    });
+    const ids = new Set(found.body.listings.map((l) => Number(l._id)));
+    const rows = await svc.app.context.db.selectFrom('listings').select('id').execute();
+    const searched = {
+      ...(filter.name ? { name: filter.name } : {}),
+      ...(filter.country ? { country: filter.country } : {}),
+      ...(filter.industry ? { industry: filter.industry } : {}),
+      ...(filter.type ? { type: filter.type } : {}),
+      ...(filter.askingPrice
+        ? {
+            price: {
+              low: Number(filter.askingPrice.split(',')[0]),
+              high: Number(filter.askingPrice.split(',')[1]),
+            },
+          }
+        : {}),
+    };
+    let refused = 0;
+    for (const { id } of rows) {
+      const state = (await listingState(svc.app.context.db, id))!;
+      const may = mayMatch(searched, state);
+      if (ids.has(id)) expect(may, `listing ${id}`).toBe(true);
+      if (!may) refused++;
+    }
+    // Every filter but the empty one leaves some listing out: the test tells them apart.
+    if (Object.keys(filter).length) expect(refused).toBeGreaterThan(0);
+  });
+});
+
+describe('ChangeJournal and the SQLite version', () => {
+  const change = (id: number) => [{ id, before: undefined, after: undefined }];
+
+  it.each([
+    { steps: [1, 2, 3], from: 0, to: 3, ids: [1, 2, 3] },
+    { steps: [1, 3], from: 0, to: 3, ids: undefined },
+    { steps: [1, 2], from: 2, to: 2, ids: undefined },
+    { steps: [1, 2], from: 2, to: 1, ids: undefined },
+  ])('steps $steps from $from to $to', ({ steps, from, to, ids }) => {
+    const journal = new ChangeJournal();
+    for (const step of steps) journal.record(step, change(step));
+    expect(journal.span(from, to)?.map((c) => c.id)).toEqual(ids);
+  });
+
+  it('knows nothing of a step whose write did not describe itself, nor of a long span', () => {
+    const journal = new ChangeJournal();
+    journal.record(1, change(1));
+    journal.record(2, undefined);
+    expect(journal.span(0, 1)).toHaveLength(1);
+    expect(journal.span(0, 2)).toBeUndefined();
+    for (let step = 3; step <= 200; step++) journal.record(step, change(step));
+    expect(journal.span(2, 66)).toHaveLength(64);
+    expect(journal.span(2, 67)).toBeUndefined();
+  });
+
+  it('knows the steps of one data_version only', () => {
+    const own = new WriteCount();
+    own.bump(undefined, change(7));
+    expect(own.between('5.0', '5.1')).toHaveLength(1);
+    expect(own.between('5.0', '6.1')).toBeUndefined();
+    expect(own.between('5', '5.1')).toBeUndefined();
+  });
+});
+
+const USER = { email: 'a@example.com', name: 'A', phone: '1', passwordHash: 'x' };
+
+describe('the changes a commit hands on', () => {
+  it('are the notes of a described write that touched the listings alone', async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-changes-'));
+    const store = await openSqlite(dir);
+    try {
+      const { db } = store;
+      const owner = { id: (await createUser(db, USER))!, type: 'basic' };
+      const write = (alsoUsers: boolean) =>
+        describingListingWrite(() =>
+          db.transaction().execute(async (trx) => {
+            const id = await saveListing(trx, owner, listingFields({ country: 'Japan' }), null);
+            if (alsoUsers) await trx.updateTable('users').set({ name: 'B' }).execute();
+            await noteListingChange(trx, id, undefined);
+          }),
+        );
+      const before = (await store.dataVersion())!;
+      await write(false);
+      const middle = (await store.dataVersion())!;
+      await write(true);
+      const after = (await store.dataVersion())!;
+      expect(store.dataChanges(before, middle)).toEqual([
+        expect.objectContaining({
+          before: undefined,
+          after: expect.objectContaining({ country: 'Japan', nameKey: 'corner bakery' }),
+        }),
+      ]);
+      expect(store.dataChanges(middle, after)).toBeUndefined();
+      // Outside a described write nothing is read for notes.
+      const read = vi.spyOn(db, 'selectFrom');
+      await noteListingChange(db, 1, undefined);
+      expect(read).not.toHaveBeenCalled();
+    } finally {
+      await store.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a kept search after a listing write', () => {
+  let svc: TestService;
+  let token = '';
+  beforeAll(async () => {
+    svc = await startService();
+    token = (await newUser(svc, 'Writer')).token;
+  });
+  afterAll(async () => {
+    await svc?.close();
+  });
+
+  const search = async (query: Record<string, string>) =>
+    (await svc.call<WireSearch>('GET', '/listings/search', { ...query, perPage: 50 })).body.listings
+      .map((l) => l.name)
+      .sort();
+
+  // Each edit takes a listing into a kept search or out of it; both sides must show at once.
+  it.each([
+    { field: 'country', from: 'France', to: 'Germany' },
+    { field: 'industry', from: 'Retail', to: 'Automotive' },
+    { field: 'askingPrice', from: '0,100000', to: '500000,900000', values: [50000, 600000] },
+    { field: 'name', from: 'tulip', to: 'orchid', values: ['Tulip Shop', 'Orchid Shop'] },
+  ])('moves a listing from $field=$from to $to', async ({ field, from, to, values }) => {
+    const [first, second] = values ?? [from, to];
+    const name = field === 'name' ? String(first) : `Moving ${field}`;
+    const body = (value: unknown) => listingBody(token, { name, [field]: value });
+    await svc.call('POST', '/listing', body(first));
+    const id = (await ownListings(svc, token)).find((l) => l.name === name)!._id;
+    const shown = field === 'name' ? String(second) : name;
+    const query = (value: string) => ({ [field]: value });
+    expect(await search(query(from))).toContain(name);
+    expect(await search(query(to))).not.toContain(shown);
+    await svc.call('PUT', `/listing/${id}`, body(second));
+    expect(await search(query(from))).not.toContain(name);
+    expect(await search(query(to))).toContain(shown);
+    await svc.call('DELETE', `/listing/${id}`, { token });
+    expect(await search(query(to))).not.toContain(shown);
+  });
+
+  it('is made again only when the write may show in it', async () => {
+    await svc.call(
+      'POST',
+      '/listing',
+      listingBody(token, { name: 'Kept Bakery', country: 'Japan' }),
+    );
+    await svc.call('POST', '/listing', listingBody(token, { name: 'Maple', country: 'Canada' }));
+    const urls = [
+      `${API}/listings/search?name=bakery&perPage=20`,
+      `${API}/listings/search?country=Japan&perPage=20`,
+      `${API}/listings/search?country=Canada&perPage=20`,
+      `${API}/countries`,
+      `${API}/listings/search?perPage=20`,
+    ];
+    const get = (url: string) => svc.app.inject({ url, headers: { 'accept-encoding': 'gzip' } });
+    const encode = vi.spyOn(svc.app.context.workers.compression, 'encode');
+    // Which of the urls a round compresses, that is makes again.
+    const round = async () => {
+      const made: string[] = [];
+      for (const url of urls) {
+        encode.mockClear();
+        await get(url);
+        if (encode.mock.calls.length) made.push(url);
+      }
+      return made;
+    };
+    expect(await round()).toEqual(urls);
+    expect(await round()).toEqual([]);
+    await svc.call('POST', '/listing', listingBody(token, { name: 'Garden', country: 'Canada' }));
+    const made = await round();
+    encode.mockRestore();
+    expect(made).toEqual([urls[2], urls[4]]);
+  });
+});
