@@ -2,12 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import {
-  describingListingWrite,
-  listingState,
-  mayMatch,
-  noteListingChange,
-} from '../src/store/listing-changes.js';
+import { listingState, mayMatch, noteListingChange } from '../src/store/listing-changes.js';
 import { ChangeJournal, WriteCount } from '../src/store/data-version.js';
 import { openSqlite } from '../src/store/db.js';
 import { saveListing } from '../src/store/listings.js';
@@ -142,20 +137,22 @@ describe('ChangeJournal and the SQLite version', () => {
 const USER = { email: 'a@example.com', name: 'A', phone: '1', passwordHash: 'x' };
 
 describe('the changes a commit hands on', () => {
-  it('are the notes of a described write that touched the listings alone', async () => {
+  it('are the notes of a transaction that wrote the listings alone', async () => {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-changes-'));
     const store = await openSqlite(dir);
     try {
       const { db } = store;
       const owner = { id: (await createUser(db, USER))!, type: 'basic' };
       const write = (alsoUsers: boolean) =>
-        describingListingWrite(() =>
-          db.transaction().execute(async (trx) => {
-            const id = await saveListing(trx, owner, listingFields({ country: 'Japan' }), null);
-            if (alsoUsers) await trx.updateTable('users').set({ name: 'B' }).execute();
-            await noteListingChange(trx, id, undefined);
-          }),
-        );
+        db.transaction().execute(async (trx) => {
+          const id = await saveListing(trx, owner, listingFields({ country: 'Japan' }), null);
+          if (alsoUsers) await trx.updateTable('users').set({ name: 'B' }).execute();
+          await noteListingChange(trx, id, undefined);
+        });
+      const unnoted = () =>
+        db.transaction().execute(async (trx) => {
+          await saveListing(trx, owner, listingFields(), null);
+        });
       const before = (await store.dataVersion())!;
       await write(false);
       const middle = (await store.dataVersion())!;
@@ -168,10 +165,12 @@ describe('the changes a commit hands on', () => {
         }),
       ]);
       expect(store.dataChanges(middle, after)).toBeUndefined();
-      // Outside a described write nothing is read for notes.
-      const read = vi.spyOn(db, 'selectFrom');
+      await unnoted();
+      expect(store.dataChanges(after, (await store.dataVersion())!)).toBeUndefined();
+      // A note outside a transaction is no change, nor a write.
+      const outside = (await store.dataVersion())!;
       await noteListingChange(db, 1, undefined);
-      expect(read).not.toHaveBeenCalled();
+      expect(await store.dataVersion()).toBe(outside);
     } finally {
       await store.close();
       fs.rmSync(dir, { recursive: true, force: true });

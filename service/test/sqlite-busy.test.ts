@@ -36,20 +36,28 @@ describe('SQLite while another connection holds the write lock', () => {
       'a single write',
       (s: OpenedStore) => sql`INSERT INTO secrets VALUES ('w', 'x')`.execute(s.db),
     ],
-  ])('%s waits for it with the event loop free, then goes on', async (_case, write) => {
-    other.exec('BEGIN IMMEDIATE');
-    let settled = false;
-    const writing = write(store).finally(() => (settled = true));
-    let turns = 0;
-    for (let i = 0; i < 10; i++) {
-      await tick();
-      turns++;
-    }
-    expect(turns).toBe(10);
-    expect(settled).toBe(false);
-    other.exec('COMMIT');
-    await writing;
-  });
+  ])(
+    '%s waits for it with the event loop and the connection free, then goes on',
+    async (_case, write) => {
+      other.exec('BEGIN IMMEDIATE');
+      let settled = false;
+      const writing = write(store).finally(() => (settled = true));
+      let turns = 0;
+      for (let i = 0; i < 10; i++) {
+        await tick();
+        turns++;
+      }
+      expect(turns).toBe(10);
+      expect(settled).toBe(false);
+      // The waiting write lets go of the connection between its tries: a read goes by.
+      const read = sql`SELECT count(*) AS n FROM secrets`.execute(store.db).then(() => 'read');
+      const later = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 500));
+      expect(await Promise.race([read, later])).toBe('read');
+      expect(settled).toBe(false);
+      other.exec('COMMIT');
+      await writing;
+    },
+  );
 
   it(`gives up after ${BUSY_WAIT_MS} ms with SQLite's own busy error`, async () => {
     other.exec('BEGIN IMMEDIATE');

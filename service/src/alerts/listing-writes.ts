@@ -3,11 +3,7 @@ import type { Db } from '../store/schema.js';
 import { deleteListing, listingOwner } from '../store/listings.js';
 import { noteListingGone, notePriceChange } from '../store/favourites.js';
 import { matchListing } from './match.js';
-import {
-  describingListingWrite,
-  noteListingChange,
-  stateBeforeChange,
-} from '../store/listing-changes.js';
+import { listingState, noteListingChange } from '../store/listing-changes.js';
 
 export async function afterCreate(trx: Db, listingId: number): Promise<void> {
   await matchListing(trx, listingId);
@@ -21,15 +17,13 @@ export async function afterUpdate(trx: Db, listingId: number): Promise<void> {
 
 /** Deletes the owner's listing and tells its keepers, in one transaction. */
 export function deleteAndTell(db: Db, listingId: number, ownerId: number): Promise<boolean> {
-  return describingListingWrite(() =>
-    db.transaction().execute(async (trx) => {
-      const owned = (await listingOwner(trx, listingId))?.user_id === ownerId;
-      if (!owned) return false;
-      const before = await stateBeforeChange(trx, listingId);
-      await noteListingGone(trx, listingId);
-      const deleted = await deleteListing(trx, listingId, ownerId);
-      if (deleted) await noteListingChange(trx, listingId, before);
-      return deleted;
-    }),
-  );
+  return db.transaction().execute(async (trx) => {
+    const owned = (await listingOwner(trx, listingId))?.user_id === ownerId;
+    if (!owned) return false;
+    const before = await listingState(trx, listingId);
+    await noteListingGone(trx, listingId);
+    const deleted = await deleteListing(trx, listingId, ownerId);
+    if (deleted) await noteListingChange(trx, listingId, before);
+    return deleted;
+  });
 }

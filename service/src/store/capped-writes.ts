@@ -2,7 +2,7 @@ import { sql, type Transaction } from 'kysely';
 import type { Database, Db } from './schema.js';
 import { dialectOf } from './dialect.js';
 import { saveListing, type ListingFields, type Owner } from './listings.js';
-import { describingListingWrite, noteListingChange, stateBeforeChange } from './listing-changes.js';
+import { listingState, noteListingChange } from './listing-changes.js';
 
 /** What one account may keep. */
 export interface Caps {
@@ -54,19 +54,17 @@ export function createWithinCaps(
   photo: Buffer | null,
   after?: AfterWrite,
 ): Promise<CappedWrite> {
-  return describingListingWrite(() =>
-    db.transaction().execute(async (trx): Promise<CappedWrite> => {
-      await lockOwner(trx, owner.id);
-      const held = await holdings(trx, owner.id);
-      if (held.listings >= caps.listings) return { ok: false, over: 'listings' };
-      if (photo && held.photoBytes + photo.length > caps.photoBytes)
-        return { ok: false, over: 'photoBytes' };
-      const id = await saveListing(trx, owner, fields, photo);
-      await noteListingChange(trx, id, undefined);
-      await after?.(trx, id);
-      return { ok: true };
-    }),
-  );
+  return db.transaction().execute(async (trx): Promise<CappedWrite> => {
+    await lockOwner(trx, owner.id);
+    const held = await holdings(trx, owner.id);
+    if (held.listings >= caps.listings) return { ok: false, over: 'listings' };
+    if (photo && held.photoBytes + photo.length > caps.photoBytes)
+      return { ok: false, over: 'photoBytes' };
+    const id = await saveListing(trx, owner, fields, photo);
+    await noteListingChange(trx, id, undefined);
+    await after?.(trx, id);
+    return { ok: true };
+  });
 }
 
 /**
@@ -82,28 +80,26 @@ export function updateWithinCaps(
   photo: Buffer | undefined,
   after?: AfterWrite,
 ): Promise<CappedWrite> {
-  return describingListingWrite(() =>
-    db.transaction().execute(async (trx): Promise<CappedWrite> => {
-      await lockOwner(trx, owner.id);
-      const before = await stateBeforeChange(trx, id);
-      if (photo !== undefined) {
-        const others = await holdings(trx, owner.id, id);
-        const current = await trx
-          .selectFrom('listings')
-          .select(sql<number | string | null>`${photoSize(trx)}`.as('bytes'))
-          .where('id', '=', id)
-          .where('user_id', '=', owner.id)
-          .executeTakeFirst();
-        if (!current) return { ok: false, over: 'missing' };
-        const grows = photo.length > Number(current.bytes ?? 0);
-        if (grows && others.photoBytes + photo.length > caps.photoBytes)
-          return { ok: false, over: 'photoBytes' };
-      }
-      if ((await saveListing(trx, owner, fields, photo, id)) === undefined)
-        return { ok: false, over: 'missing' };
-      await noteListingChange(trx, id, before);
-      await after?.(trx, id);
-      return { ok: true };
-    }),
-  );
+  return db.transaction().execute(async (trx): Promise<CappedWrite> => {
+    await lockOwner(trx, owner.id);
+    const before = await listingState(trx, id);
+    if (photo !== undefined) {
+      const others = await holdings(trx, owner.id, id);
+      const current = await trx
+        .selectFrom('listings')
+        .select(sql<number | string | null>`${photoSize(trx)}`.as('bytes'))
+        .where('id', '=', id)
+        .where('user_id', '=', owner.id)
+        .executeTakeFirst();
+      if (!current) return { ok: false, over: 'missing' };
+      const grows = photo.length > Number(current.bytes ?? 0);
+      if (grows && others.photoBytes + photo.length > caps.photoBytes)
+        return { ok: false, over: 'photoBytes' };
+    }
+    if ((await saveListing(trx, owner, fields, photo, id)) === undefined)
+      return { ok: false, over: 'missing' };
+    await noteListingChange(trx, id, before);
+    await after?.(trx, id);
+    return { ok: true };
+  });
 }

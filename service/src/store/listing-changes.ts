@@ -1,4 +1,4 @@
-import { AsyncLocalStorage } from 'node:async_hooks';
+import { sql } from 'kysely';
 import type { Db } from './schema.js';
 import type { SearchFilter } from './search-filter.js';
 import { nameKey } from './name-key.js';
@@ -25,19 +25,29 @@ export interface ListingChange {
  */
 export type PublicChange = readonly ListingChange[] | undefined;
 
-const noted = new AsyncLocalStorage<ListingChange[]>();
+// Marks the statement that notes a change: the write counter reads its row as it passes.
+const CHANGE_NOTE = '/* listing change */';
 
-/**
- * Runs a listing write whose transaction notes each listing it touches (noteListingChange). The
- * write counter hands the notes on at the commit, provided the transaction wrote no public table
- * but the listings' own; otherwise the commit counts as a change of anything.
- */
-export function describingListingWrite<T>(write: () => Promise<T>): Promise<T> {
-  return noted.run([], write);
+interface NoteRow {
+  id: number | string;
+  before: string | null;
+  industry: string | null;
+  country: string | null;
+  type: string | null;
+  asking_price_num: number | string | null;
+  name_key: string | null;
 }
 
-/** The notes of the write running now; undefined outside describingListingWrite. */
-export const notedListingChanges = (): ListingChange[] | undefined => noted.getStore();
+const stateOf = (row: Omit<NoteRow, 'id' | 'before'>): ListingState | undefined =>
+  row.industry === null || row.country === null || row.type === null || row.name_key === null
+    ? undefined
+    : {
+        industry: row.industry,
+        country: row.country,
+        type: row.type,
+        priceNum: row.asking_price_num === null ? null : Number(row.asking_price_num),
+        nameKey: row.name_key,
+      };
 
 export async function listingState(db: Db, id: number): Promise<ListingState | undefined> {
   const row = await db
@@ -45,30 +55,38 @@ export async function listingState(db: Db, id: number): Promise<ListingState | u
     .select(['industry', 'country', 'type', 'asking_price_num', 'name_key'])
     .where('id', '=', id)
     .executeTakeFirst();
-  return (
-    row && {
-      industry: row.industry,
-      country: row.country,
-      type: row.type,
-      priceNum: row.asking_price_num === null ? null : Number(row.asking_price_num),
-      nameKey: row.name_key,
-    }
-  );
+  return row && stateOf(row);
 }
 
-/** Notes that listing `id` went from `before` to what it is now; nothing outside a described write. */
+/**
+ * Notes, in the transaction that wrote it, that listing `id` went from `before` to what it is
+ * now (absent once deleted). The commit hands the notes on as what it changed, provided the
+ * transaction wrote no public table but the listings' own; else it counts as a change of
+ * anything.
+ */
 export async function noteListingChange(
-  db: Db,
+  trx: Db,
   id: number,
   before: ListingState | undefined,
 ): Promise<void> {
-  const notes = noted.getStore();
-  if (notes) notes.push({ id, before, after: await listingState(db, id) });
+  await sql`${sql.raw(CHANGE_NOTE)} SELECT v.id AS id, v.before AS before, l.industry AS industry,
+    l.country AS country, l.type AS type, l.asking_price_num AS asking_price_num,
+    l.name_key AS name_key
+    FROM (SELECT CAST(${id} AS integer) AS id, CAST(${JSON.stringify(before ?? null)} AS text) AS before) AS v
+    LEFT JOIN listings AS l ON l.id = v.id`.execute(trx);
 }
 
-/** Reads the state to note later, only when a described write is running. */
-export const stateBeforeChange = (db: Db, id: number): Promise<ListingState | undefined> =>
-  noted.getStore() ? listingState(db, id) : Promise.resolve(undefined);
+/** The change a statement notes, when it is noteListingChange's. */
+export function notedChange(sqlText: string, rows: readonly unknown[]): ListingChange | undefined {
+  if (!sqlText.startsWith(CHANGE_NOTE)) return undefined;
+  const row = rows[0] as NoteRow | undefined;
+  if (!row) return undefined;
+  const before = row.before === null ? null : (JSON.parse(row.before) as ListingState | null);
+  return { id: Number(row.id), before: before ?? undefined, after: stateOf(row) };
+}
+
+/** Whether the statement is a note, which changes nothing. */
+export const isChangeNote = (sqlText: string): boolean => sqlText.startsWith(CHANGE_NOTE);
 
 // Case folded wider than either engine compares: a wrong "may match" costs a miss only.
 const same = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();

@@ -43,20 +43,37 @@ export const BUSY_WAIT_MS = 5000;
 const isBusy = (error: unknown) =>
   error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY');
 
+/** The driver's hold on its one connection, given up and taken again in turn. */
+interface HandedOn {
+  releaseConnection(): Promise<void>;
+  acquireConnection(): Promise<unknown>;
+}
+
+// Between tries: short, since the lock is held for about a commit and a wait past its release
+// leaves the file idle.
+const MAX_TRY_GAP_MS = 4;
+
 /**
  * Runs `run` until no other process holds the lock it needs, waiting on timers: SQLite's own
  * busy timeout would sleep with the event loop stopped. Only for a statement outside a
- * transaction (or the one that opens it), which a busy refusal leaves undone.
+ * transaction (or the one that opens it), which a busy refusal leaves undone; so while it waits
+ * it lets go of this process's connection, and the statements queued behind it (reads, mostly)
+ * run meanwhile.
  */
-async function whenFree<T>(run: () => Promise<T>): Promise<T> {
+async function whenFree<T>(run: () => Promise<T>, connection: HandedOn): Promise<T> {
   const end = Date.now() + BUSY_WAIT_MS;
-  for (let wait = 1; ; wait = Math.min(2 * wait, 16)) {
+  for (let wait = 1; ; wait = Math.min(2 * wait, MAX_TRY_GAP_MS)) {
     try {
       return await run();
     } catch (error) {
       if (!isBusy(error) || Date.now() >= end) throw error;
     }
-    await new Promise((resolve) => setTimeout(resolve, wait));
+    await connection.releaseConnection();
+    try {
+      await new Promise((resolve) => setTimeout(resolve, wait));
+    } finally {
+      await connection.acquireConnection();
+    }
   }
 }
 
@@ -65,11 +82,12 @@ class WaitingConnection implements DatabaseConnection {
   constructor(
     readonly inner: DatabaseConnection,
     readonly file: SqliteDatabase,
+    readonly driver: HandedOn,
   ) {}
 
   executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
     if (this.file.inTransaction) return this.inner.executeQuery<R>(query);
-    return whenFree(() => this.inner.executeQuery<R>(query));
+    return whenFree(() => this.inner.executeQuery<R>(query), this.driver);
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -118,7 +136,7 @@ class QueuedSqliteDriver extends SqliteDriver {
 
   override async acquireConnection(): Promise<DatabaseConnection> {
     await this.#lock.acquire();
-    return new WaitingConnection(await super.acquireConnection(), this.#file);
+    return new WaitingConnection(await super.acquireConnection(), this.#file, this);
   }
 
   override async beginTransaction(connection: DatabaseConnection): Promise<void> {

@@ -5,7 +5,12 @@ import type {
   QueryCompiler,
   TransactionSettings,
 } from 'kysely';
-import { notedListingChanges, type PublicChange } from './listing-changes.js';
+import {
+  isChangeNote,
+  notedChange,
+  type ListingChange,
+  type PublicChange,
+} from './listing-changes.js';
 
 // Tables no public read shows: a write to them leaves every cached public reply as it was.
 const PRIVATE_TABLES = new Set([
@@ -66,8 +71,9 @@ export type OnPublicWrite = (
 
 class CountingConnection implements DatabaseConnection {
   inTransaction = false;
-  /** The public tables the open transaction wrote. */
+  /** The public tables the open transaction wrote, and the changes it noted. */
   readonly wrote = new Set<string>();
+  readonly notes: ListingChange[] = [];
 
   constructor(
     readonly inner: DatabaseConnection,
@@ -76,6 +82,11 @@ class CountingConnection implements DatabaseConnection {
 
   async executeQuery<R>(query: Parameters<DatabaseConnection['executeQuery']>[0]) {
     const result = await this.inner.executeQuery<R>(query);
+    if (isChangeNote(query.sql)) {
+      const change = notedChange(query.sql, result.rows);
+      if (this.inTransaction && change) this.notes.push(change);
+      return result;
+    }
     const table = publicTableWritten(query.sql);
     if (table !== undefined) {
       if (this.inTransaction) this.wrote.add(table);
@@ -119,7 +130,7 @@ class CountingDriver implements Driver {
     await this.inner.beginTransaction(c.inner, settings);
     c.inTransaction = true;
     c.wrote.clear();
-    notedListingChanges()?.splice(0);
+    c.notes.length = 0;
   }
 
   // The count moves after the commit and before the caller hears of it: a reader that read
@@ -128,17 +139,18 @@ class CountingDriver implements Driver {
     const c = connection as CountingConnection;
     await this.inner.commitTransaction(c.inner);
     c.inTransaction = false;
+    const notes = c.notes.splice(0);
     if (c.wrote.size === 0) return;
-    const notes = notedListingChanges();
-    const described = notes?.length && [...c.wrote].every((table) => LISTING_TABLES.has(table));
+    const described = notes.length > 0 && [...c.wrote].every((table) => LISTING_TABLES.has(table));
     c.wrote.clear();
-    await this.onWrite(c.inner, described ? [...notes] : undefined);
+    await this.onWrite(c.inner, described ? notes : undefined);
   }
 
   async rollbackTransaction(connection: DatabaseConnection) {
     const c = connection as CountingConnection;
     c.inTransaction = false;
     c.wrote.clear();
+    c.notes.length = 0;
     await this.inner.rollbackTransaction(c.inner);
   }
 
