@@ -3,8 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listingState, mayMatch, noteListingChange } from '../src/store/listing-changes.js';
-import { ChangeJournal, WriteCount } from '../src/store/data-version.js';
-import { openSqlite } from '../src/store/db.js';
+import { ChangeJournal } from '../src/store/data-version.js';
+import { openSqlite, type OpenedStore } from '../src/store/db.js';
 import { saveListing } from '../src/store/listings.js';
 import { createUser } from '../src/store/users.js';
 import {
@@ -124,57 +124,77 @@ describe('ChangeJournal and the SQLite version', () => {
     expect(journal.span(2, 66)).toHaveLength(64);
     expect(journal.span(2, 67)).toBeUndefined();
   });
-
-  it('knows the steps of one data_version only', () => {
-    const own = new WriteCount();
-    own.bump(undefined, change(7));
-    expect(own.between('5.0', '5.1')).toHaveLength(1);
-    expect(own.between('5.0', '6.1')).toBeUndefined();
-    expect(own.between('5', '5.1')).toBeUndefined();
-  });
 });
 
 const USER = { email: 'a@example.com', name: 'A', phone: '1', passwordHash: 'x' };
 
 describe('the changes a commit hands on', () => {
-  it('are the notes of a transaction that wrote the listings alone', async () => {
-    const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-changes-'));
-    const store = await openSqlite(dir);
-    try {
-      const { db } = store;
-      const owner = { id: (await createUser(db, USER))!, type: 'basic' };
-      const write = (alsoUsers: boolean) =>
-        db.transaction().execute(async (trx) => {
-          const id = await saveListing(trx, owner, listingFields({ country: 'Japan' }), null);
-          if (alsoUsers) await trx.updateTable('users').set({ name: 'B' }).execute();
-          await noteListingChange(trx, id, undefined);
-        });
-      const unnoted = () =>
-        db.transaction().execute(async (trx) => {
-          await saveListing(trx, owner, listingFields(), null);
-        });
-      const before = (await store.dataVersion())!;
-      await write(false);
-      const middle = (await store.dataVersion())!;
-      await write(true);
-      const after = (await store.dataVersion())!;
-      expect(store.dataChanges(before, middle)).toEqual([
-        expect.objectContaining({
-          before: undefined,
-          after: expect.objectContaining({ country: 'Japan', nameKey: 'corner bakery' }),
-        }),
-      ]);
-      expect(store.dataChanges(middle, after)).toBeUndefined();
-      await unnoted();
-      expect(store.dataChanges(after, (await store.dataVersion())!)).toBeUndefined();
-      // A note outside a transaction is no change, nor a write.
-      const outside = (await store.dataVersion())!;
-      await noteListingChange(db, 1, undefined);
-      expect(await store.dataVersion()).toBe(outside);
-    } finally {
-      await store.close();
-      fs.rmSync(dir, { recursive: true, force: true });
+  let dir = '';
+  let a: OpenedStore;
+  let b: OpenedStore;
+  let owner = { id: 0, type: 'basic' };
+  beforeAll(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-changes-'));
+    // Two connections on one file, as two processes have.
+    [a, b] = [await openSqlite(dir), await openSqlite(dir)];
+    owner = { id: (await createUser(a.db, USER))!, type: 'basic' };
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  const noted = (store: OpenedStore, alsoUsers = false) =>
+    store.db.transaction().execute(async (trx) => {
+      const id = await saveListing(trx, owner, listingFields({ country: 'Japan' }), null);
+      if (alsoUsers) await trx.updateTable('users').set({ name: 'B' }).execute();
+      await noteListingChange(trx, id, undefined);
+    });
+  const versions = async () => [(await a.dataVersion())!, (await b.dataVersion())!];
+
+  it('are the notes of a transaction that wrote the listings alone, seen by every process', async () => {
+    const before = await versions();
+    await noted(a);
+    const after = await versions();
+    const japan = [
+      expect.objectContaining({
+        before: undefined,
+        after: expect.objectContaining({ country: 'Japan', nameKey: 'corner bakery' }),
+      }),
+    ];
+    expect(a.dataChanges(before[0]!, after[0]!)).toEqual(japan);
+    expect(b.dataChanges(before[1]!, after[1]!)).toEqual(japan);
+  });
+
+  it.each([
+    ['a noted transaction that wrote another public table too', () => noted(b, true)],
+    [
+      'a transaction without notes',
+      () => a.db.transaction().execute((trx) => saveListing(trx, owner, listingFields(), null)),
+    ],
+    ['a single public write', () => a.db.updateTable('users').set({ name: 'C' }).execute()],
+  ])('are unknown after %s', async (_case, write) => {
+    const before = await versions();
+    await write();
+    const after = await versions();
+    for (const [store, i] of [
+      [a, 0],
+      [b, 1],
+    ] as const) {
+      expect(after[i]).not.toBe(before[i]);
+      expect(store.dataChanges(before[i]!, after[i]!)).toBeUndefined();
     }
+  });
+
+  it('are none after writes of private tables, or a note outside a transaction', async () => {
+    const before = await versions();
+    await a.db.insertInto('secrets').values({ name: 'k', value: 'v' }).execute();
+    await b.db
+      .transaction()
+      .execute((trx) => trx.deleteFrom('secrets').where('name', '=', 'k').execute());
+    await noteListingChange(a.db, 1, undefined);
+    expect(await versions()).toEqual(before);
   });
 });
 

@@ -2,6 +2,7 @@ import type SQLite from 'better-sqlite3';
 import { CompiledQuery, sql, type DatabaseConnection } from 'kysely';
 import type { Db } from './schema.js';
 import type { ListingChange, PublicChange } from './listing-changes.js';
+import type { PublicWriteHooks } from './write-counter.js';
 
 /**
  * Names the state of the public data: it changes before any write's caller hears "ok", in this
@@ -43,29 +44,100 @@ export class ChangeJournal {
 /** What led from one data version to another, read by the reply cache. */
 export type ChangesBetween = (from: string, to: string) => readonly ListingChange[] | undefined;
 
-/** Commits of this process's own connection, which SQLite's data_version leaves out. */
-export class WriteCount {
-  count = 0;
-  readonly journal = new ChangeJournal();
-  readonly bump = (_connection: unknown, change: PublicChange) => {
-    this.journal.record(++this.count, change);
-  };
+// Rows of the SQLite change table kept for processes that read them late, pruned this often.
+const KEPT_CHANGE_ROWS = 1024;
+const PRUNE_EVERY = 256;
 
-  /** Versions of one data_version: the steps between them are this process's own. */
-  readonly between: ChangesBetween = (from, to) => {
-    const [a, b] = [from.split('.'), to.split('.')];
-    if (a.length !== 2 || b.length !== 2 || a[0] !== b[0]) return undefined;
-    return this.journal.span(Number(a[1]), Number(b[1]));
-  };
+const CREATE_CHANGES =
+  'CREATE TABLE IF NOT EXISTS reply_changes (n INTEGER PRIMARY KEY AUTOINCREMENT, change TEXT)';
+
+/** Creates SQLite's change table before anything writes; another process may hold the lock. */
+export function prepareSqliteChanges(file: SQLite.Database, waitMs = 5000): void {
+  const end = Date.now() + waitMs;
+  for (;;) {
+    try {
+      file.exec(CREATE_CHANGES);
+      return;
+    } catch (error) {
+      const busy = error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
+      if (!busy || Date.now() >= end) throw error;
+      Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
+    }
+  }
 }
 
+// JSON leaves out what was undefined.
+const changesOf = (text: string): ListingChange[] =>
+  (JSON.parse(text) as Partial<ListingChange>[]).map((c) => ({
+    id: Number(c.id),
+    before: c.before ?? undefined,
+    after: c.after ?? undefined,
+  }));
+
 /**
- * SQLite: data_version moves when another connection commits, the count when this one does.
- * Inside a transaction data_version may lag a commit made meanwhile, so it is not asked then.
+ * SQLite: every commit that changes public data, in any process on the file, adds a row to
+ * reply_changes in its own transaction, with what it changed when it said so; the version is
+ * the last row's number. A commit of private tables only (a login's session, an enquiry) adds
+ * none, and leaves every process's kept replies standing. data_version tells a process when
+ * another one committed: the table is read only then, and after its own commits.
  */
-export function sqliteDataVersion(file: SQLite.Database, own: WriteCount): ReadDataVersion {
-  const dataVersion = file.prepare('PRAGMA data_version').pluck();
-  return () => (file.inTransaction ? undefined : `${String(dataVersion.get())}.${own.count}`);
+export class SqliteChanges {
+  readonly journal = new ChangeJournal();
+  readonly #file: SQLite.Database;
+  readonly #dataVersion: SQLite.Statement;
+  readonly #last: SQLite.Statement;
+  readonly #after: SQLite.Statement;
+  #seen: unknown = undefined;
+  #version = 0;
+  #ownCommit = true;
+
+  constructor(file: SQLite.Database) {
+    this.#file = file;
+    this.#dataVersion = file.prepare('PRAGMA data_version').pluck();
+    this.#last = file.prepare('SELECT max(n) FROM reply_changes').pluck();
+    this.#after = file.prepare('SELECT n, change FROM reply_changes WHERE n > ? ORDER BY n');
+  }
+
+  readonly hooks: PublicWriteHooks = {
+    singleWritesInTransaction: true,
+    beforeCommit: async (connection, change) => {
+      const { rows } = await connection.executeQuery<{ n: number }>(
+        CompiledQuery.raw('INSERT INTO reply_changes (change) VALUES (?) RETURNING n', [
+          change === undefined ? null : JSON.stringify(change),
+        ]),
+      );
+      const n = Number(rows[0]?.n);
+      if (n % PRUNE_EVERY === 0)
+        await connection.executeQuery(
+          CompiledQuery.raw('DELETE FROM reply_changes WHERE n <= ?', [n - KEPT_CHANGE_ROWS]),
+        );
+    },
+    committed: () => {
+      this.#ownCommit = true;
+    },
+  };
+
+  /** Inside a transaction the file's state may lag a commit made meanwhile: not asked then. */
+  readonly read: ReadDataVersion = () => {
+    if (this.#file.inTransaction) return undefined;
+    const seen = this.#dataVersion.get();
+    if (seen !== this.#seen || this.#ownCommit) {
+      this.#ownCommit = false;
+      this.#seen = seen;
+      this.#catchUp();
+    }
+    return String(this.#version);
+  };
+
+  #catchUp(): void {
+    const last = Number(this.#last.get() ?? 0);
+    if (last - this.#version <= KEPT_STEPS)
+      for (const row of this.#after.all(this.#version) as { n: number; change: string | null }[])
+        this.journal.record(row.n, row.change === null ? undefined : changesOf(row.change));
+    this.#version = last;
+  }
+
+  readonly between: ChangesBetween = (from, to) => this.journal.span(Number(from), Number(to));
 }
 
 const NEXT = CompiledQuery.raw("SELECT nextval('reply_version') AS v");
@@ -74,10 +146,12 @@ const NEXT = CompiledQuery.raw("SELECT nextval('reply_version') AS v");
 export class PostgresVersionSteps {
   readonly journal = new ChangeJournal();
 
-  readonly bump = async (connection: DatabaseConnection, change: PublicChange): Promise<void> => {
-    const { rows } = await connection.executeQuery<{ v: string | number }>(NEXT);
-    const step = Number(rows[0]?.v);
-    if (Number.isSafeInteger(step)) this.journal.record(step, change);
+  readonly hooks: PublicWriteHooks = {
+    committed: async (connection: DatabaseConnection, change: PublicChange): Promise<void> => {
+      const { rows } = await connection.executeQuery<{ v: string | number }>(NEXT);
+      const step = Number(rows[0]?.v);
+      if (Number.isSafeInteger(step)) this.journal.record(step, change);
+    },
   };
 
   readonly between: ChangesBetween = (from, to) => {

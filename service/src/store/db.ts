@@ -11,10 +11,10 @@ import { sqliteDialect } from './sqlite-driver.js';
 import { countingPublicWrites } from './write-counter.js';
 import {
   PostgresVersionSteps,
-  WriteCount,
+  SqliteChanges,
   postgresDataVersion,
   preparePostgresVersion,
-  sqliteDataVersion,
+  prepareSqliteChanges,
   type ChangesBetween,
   type ReadDataVersion,
 } from './data-version.js';
@@ -40,15 +40,18 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   // An "ok" reply promises the write is kept. NORMAL in WAL mode survives a crash of the
   // process but may drop the last commits on a power cut; FULL syncs the log on each commit.
   file.pragma('synchronous = FULL');
-  const own = new WriteCount();
-  const db = new Kysely<Database>({ dialect: countingPublicWrites(sqliteDialect(file), own.bump) });
+  prepareSqliteChanges(file);
+  const changes = new SqliteChanges(file);
+  const db = new Kysely<Database>({
+    dialect: countingPublicWrites(sqliteDialect(file), changes.hooks),
+  });
   await migrate(db, 'sqlite');
   const stopStatistics = keepSqliteStatistics(file);
   return {
     db,
     dialect: 'sqlite',
-    dataVersion: sqliteDataVersion(file, own),
-    dataChanges: own.between,
+    dataVersion: changes.read,
+    dataChanges: changes.between,
     close: () => {
       stopStatistics();
       return db.destroy();
@@ -66,7 +69,7 @@ export async function openPostgres(url: string, poolSize = 10): Promise<OpenedSt
   pool.on('error', () => {});
   const steps = new PostgresVersionSteps();
   const db = new Kysely<Database>({
-    dialect: countingPublicWrites(new PostgresDialect({ pool }), steps.bump),
+    dialect: countingPublicWrites(new PostgresDialect({ pool }), steps.hooks),
   });
   try {
     await preparePostgresVersion(db);

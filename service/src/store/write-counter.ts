@@ -1,9 +1,11 @@
-import type {
-  DatabaseConnection,
-  Dialect,
-  Driver,
-  QueryCompiler,
-  TransactionSettings,
+import {
+  CompiledQuery,
+  type DatabaseConnection,
+  type Dialect,
+  type Driver,
+  type QueryCompiler,
+  type QueryResult,
+  type TransactionSettings,
 } from 'kysely';
 import {
   isChangeNote,
@@ -60,14 +62,23 @@ export function publicTableWritten(sqlText: string): string | undefined {
 export const changesPublicData = (sqlText: string): boolean =>
   publicTableWritten(sqlText) !== undefined;
 
-/**
- * Called once a write that changes public data is committed, on the connection that made it,
- * with what it changed when the write described it.
- */
-export type OnPublicWrite = (
-  connection: DatabaseConnection,
-  change: PublicChange,
-) => void | Promise<void>;
+/** What a database does with each committed write that changes public data. */
+export interface PublicWriteHooks {
+  /** In the writing transaction, just before its commit: a record the commit keeps with it. */
+  beforeCommit?(connection: DatabaseConnection, change: PublicChange): Promise<void>;
+  /** Once committed, before the write's caller hears of it. */
+  committed(connection: DatabaseConnection, change: PublicChange): void | Promise<void>;
+  /** A public write outside a transaction runs in one of its own, so beforeCommit sees it. */
+  singleWritesInTransaction?: boolean;
+}
+
+// Statements that open or end a transaction by hand (the migrations do); they write nothing.
+const BEGIN = /^\s*begin\b/i;
+const COMMIT = /^\s*(?:commit|end)\b/i;
+const ROLLBACK = /^\s*rollback\s*(?:transaction\s*)?;?\s*$/i;
+const CONTROL = /^\s*(?:savepoint|release|rollback)\b/i;
+
+const raw = (text: string) => CompiledQuery.raw(text);
 
 class CountingConnection implements DatabaseConnection {
   inTransaction = false;
@@ -77,25 +88,88 @@ class CountingConnection implements DatabaseConnection {
 
   constructor(
     readonly inner: DatabaseConnection,
-    private readonly onWrite: OnPublicWrite,
+    private readonly hooks: PublicWriteHooks,
   ) {}
 
-  async executeQuery<R>(query: Parameters<DatabaseConnection['executeQuery']>[0]) {
-    const result = await this.inner.executeQuery<R>(query);
-    if (isChangeNote(query.sql)) {
-      const change = notedChange(query.sql, result.rows);
-      if (this.inTransaction && change) this.notes.push(change);
+  open(): void {
+    this.inTransaction = true;
+    this.wrote.clear();
+    this.notes.length = 0;
+  }
+
+  /** What the open transaction changed, or null when it wrote no public table. */
+  #change(): { change: PublicChange } | null {
+    if (this.wrote.size === 0) return null;
+    const described =
+      this.notes.length > 0 && [...this.wrote].every((table) => LISTING_TABLES.has(table));
+    return { change: described ? [...this.notes] : undefined };
+  }
+
+  /** Commits with `commit`, the hooks on either side of it. */
+  async commit(commit: () => Promise<unknown>): Promise<void> {
+    const written = this.#change();
+    if (written) await this.hooks.beforeCommit?.(this.inner, written.change);
+    await commit();
+    this.end();
+    if (written) await this.hooks.committed(this.inner, written.change);
+  }
+
+  end(): void {
+    this.inTransaction = false;
+    this.wrote.clear();
+    this.notes.length = 0;
+  }
+
+  async executeQuery<R>(query: CompiledQuery) {
+    const text = query.sql;
+    if (BEGIN.test(text)) {
+      const result = await this.inner.executeQuery<R>(query);
+      this.open();
       return result;
     }
-    const table = publicTableWritten(query.sql);
-    if (table !== undefined) {
+    if (COMMIT.test(text)) {
+      let result: QueryResult<R> | undefined;
+      await this.commit(async () => (result = await this.inner.executeQuery<R>(query)));
+      return result!;
+    }
+    if (ROLLBACK.test(text)) {
+      this.end();
+      return this.inner.executeQuery<R>(query);
+    }
+    if (CONTROL.test(text)) return this.inner.executeQuery<R>(query);
+    const table = isChangeNote(text) ? undefined : publicTableWritten(text);
+    if (table !== undefined && !this.inTransaction && this.hooks.singleWritesInTransaction)
+      return this.#alone<R>(query, table);
+    const result = await this.inner.executeQuery<R>(query);
+    if (isChangeNote(text)) {
+      const change = notedChange(text, result.rows);
+      if (this.inTransaction && change) this.notes.push(change);
+    } else if (table !== undefined) {
       if (this.inTransaction) this.wrote.add(table);
-      else await this.onWrite(this.inner, undefined);
+      else await this.hooks.committed(this.inner, undefined);
     }
     return result;
   }
 
-  streamQuery<R>(query: Parameters<DatabaseConnection['streamQuery']>[0], chunkSize?: number) {
+  /** A single public write, in a transaction of its own. */
+  async #alone<R>(query: CompiledQuery, table: string): Promise<QueryResult<R>> {
+    await this.inner.executeQuery(raw('begin immediate'));
+    this.open();
+    try {
+      const result = await this.inner.executeQuery<R>(query);
+      this.wrote.add(table);
+      await this.commit(() => this.inner.executeQuery(raw('commit')));
+      return result;
+    } catch (error) {
+      if (this.inTransaction) {
+        this.end();
+        await this.inner.executeQuery(raw('rollback')).catch(() => undefined);
+      }
+      throw error;
+    }
+  }
+
+  streamQuery<R>(query: CompiledQuery, chunkSize?: number) {
     return this.inner.streamQuery<R>(query, chunkSize);
   }
 }
@@ -105,7 +179,7 @@ class CountingDriver implements Driver {
 
   constructor(
     private readonly inner: Driver,
-    private readonly onWrite: OnPublicWrite,
+    private readonly hooks: PublicWriteHooks,
   ) {}
 
   init = () => this.inner.init();
@@ -115,7 +189,7 @@ class CountingDriver implements Driver {
     const connection = await this.inner.acquireConnection();
     let wrapped = this.#wrapped.get(connection);
     if (!wrapped) {
-      wrapped = new CountingConnection(connection, this.onWrite);
+      wrapped = new CountingConnection(connection, this.hooks);
       this.#wrapped.set(connection, wrapped);
     }
     return wrapped;
@@ -128,29 +202,19 @@ class CountingDriver implements Driver {
   async beginTransaction(connection: DatabaseConnection, settings: TransactionSettings) {
     const c = connection as CountingConnection;
     await this.inner.beginTransaction(c.inner, settings);
-    c.inTransaction = true;
-    c.wrote.clear();
-    c.notes.length = 0;
+    c.open();
   }
 
-  // The count moves after the commit and before the caller hears of it: a reader that read
-  // the new count reads the committed rows.
+  // The version moves after the commit and before the caller hears of it: a reader that read
+  // the new version reads the committed rows.
   async commitTransaction(connection: DatabaseConnection) {
     const c = connection as CountingConnection;
-    await this.inner.commitTransaction(c.inner);
-    c.inTransaction = false;
-    const notes = c.notes.splice(0);
-    if (c.wrote.size === 0) return;
-    const described = notes.length > 0 && [...c.wrote].every((table) => LISTING_TABLES.has(table));
-    c.wrote.clear();
-    await this.onWrite(c.inner, described ? notes : undefined);
+    await c.commit(() => this.inner.commitTransaction(c.inner));
   }
 
   async rollbackTransaction(connection: DatabaseConnection) {
     const c = connection as CountingConnection;
-    c.inTransaction = false;
-    c.wrote.clear();
-    c.notes.length = 0;
+    c.end();
     await this.inner.rollbackTransaction(c.inner);
   }
 
@@ -179,10 +243,10 @@ class CountingDriver implements Driver {
   }
 }
 
-/** The dialect, telling `onWrite` of every committed write that changes public data. */
-export function countingPublicWrites(dialect: Dialect, onWrite: OnPublicWrite): Dialect {
+/** The dialect, telling `hooks` of every committed write that changes public data. */
+export function countingPublicWrites(dialect: Dialect, hooks: PublicWriteHooks): Dialect {
   return {
-    createDriver: () => new CountingDriver(dialect.createDriver(), onWrite),
+    createDriver: () => new CountingDriver(dialect.createDriver(), hooks),
     createQueryCompiler: () => dialect.createQueryCompiler(),
     createAdapter: () => dialect.createAdapter(),
     createIntrospector: (db) => dialect.createIntrospector(db),
