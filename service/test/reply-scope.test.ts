@@ -3,7 +3,9 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listingState, mayMatch, noteListingChange } from '../src/store/listing-changes.js';
-import { ChangeJournal } from '../src/store/data-version.js';
+import SQLite from 'better-sqlite3';
+import type { CompiledQuery, DatabaseConnection } from 'kysely';
+import { ChangeJournal, SqliteChanges } from '../src/store/data-version.js';
 import { openSqlite, type OpenedStore } from '../src/store/db.js';
 import { saveListing } from '../src/store/listings.js';
 import { createUser } from '../src/store/users.js';
@@ -184,6 +186,42 @@ describe('the changes a commit hands on', () => {
     ] as const) {
       expect(after[i]).not.toBe(before[i]);
       expect(store.dataChanges(before[i]!, after[i]!)).toBeUndefined();
+    }
+  });
+
+  it('are read inside another transaction, which sees every commit before it', async () => {
+    const before = (await a.dataVersion())!;
+    await b.db.updateTable('users').set({ name: 'D' }).execute();
+    await a.db.transaction().execute(async (trx) => {
+      const inside = (await a.dataVersion())!;
+      expect(Number(inside)).toBe(Number(before) + 1);
+      await trx.updateTable('users').set({ name: 'E' }).execute();
+      expect(await a.dataVersion()).toBe(inside);
+    });
+    expect(Number(await a.dataVersion())).toBe(Number(before) + 2);
+  });
+
+  it('are not read while a commit has added its row and not yet committed it', async () => {
+    const file = new SQLite(path.join(dir, 'bizmarket.sqlite'));
+    const changes = new SqliteChanges(file);
+    const connection = {
+      executeQuery: async (query: CompiledQuery) => {
+        const statement = file.prepare(query.sql);
+        const parameters = query.parameters as unknown[];
+        return { rows: statement.reader ? statement.all(...parameters) : [] };
+      },
+    } as unknown as DatabaseConnection;
+    try {
+      const before = changes.read()!;
+      file.exec('BEGIN IMMEDIATE');
+      expect(changes.read()).toBe(before);
+      await changes.hooks.beforeCommit!(connection, undefined);
+      expect(changes.read()).toBeUndefined();
+      file.exec('COMMIT');
+      await changes.hooks.committed(connection, undefined);
+      expect(Number(changes.read())).toBe(Number(before) + 1);
+    } finally {
+      file.close();
     }
   });
 

@@ -90,6 +90,8 @@ export class SqliteChanges {
   #seen: unknown = undefined;
   #version = 0;
   #ownCommit = true;
+  // A change row inserted and not yet committed, which a read would take for one.
+  #pending = false;
 
   constructor(file: SQLite.Database) {
     this.#file = file;
@@ -101,6 +103,7 @@ export class SqliteChanges {
   readonly hooks: PublicWriteHooks = {
     singleWritesInTransaction: true,
     beforeCommit: async (connection, change) => {
+      this.#pending = true;
       const { rows } = await connection.executeQuery<{ n: number }>(
         CompiledQuery.raw('INSERT INTO reply_changes (change) VALUES (?) RETURNING n', [
           change === undefined ? null : JSON.stringify(change),
@@ -117,9 +120,14 @@ export class SqliteChanges {
     },
   };
 
-  /** Inside a transaction the file's state may lag a commit made meanwhile: not asked then. */
+  /**
+   * Also inside another request's transaction: every transaction here takes the write lock as
+   * it begins (BEGIN IMMEDIATE), so it sees every commit before it and no other process can
+   * commit until it ends. Not once it has added its own change row, until it ends.
+   */
   readonly read: ReadDataVersion = () => {
-    if (this.#file.inTransaction) return undefined;
+    if (!this.#file.inTransaction) this.#pending = false;
+    else if (this.#pending) return undefined;
     const seen = this.#dataVersion.get();
     if (seen !== this.#seen || this.#ownCommit) {
       this.#ownCommit = false;
