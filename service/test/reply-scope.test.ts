@@ -6,7 +6,8 @@ import { listingState, mayMatch, noteListingChange } from '../src/store/listing-
 import SQLite from 'better-sqlite3';
 import type { CompiledQuery, DatabaseConnection } from 'kysely';
 import { ChangeJournal, SqliteChanges } from '../src/store/data-version.js';
-import { openSqlite, type OpenedStore } from '../src/store/db.js';
+import { openPostgres, openSqlite, type OpenedStore } from '../src/store/db.js';
+import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
 import { saveListing } from '../src/store/listings.js';
 import { createUser } from '../src/store/users.js';
 import {
@@ -233,6 +234,49 @@ describe('the changes a commit hands on', () => {
       .execute((trx) => trx.deleteFrom('secrets').where('name', '=', 'k').execute());
     await noteListingChange(a.db, 1, undefined);
     expect(await versions()).toEqual(before);
+  });
+});
+
+describe.runIf(onPostgres)('the changes of another process on PostgreSQL', () => {
+  let database: FreshDatabase;
+  let a: OpenedStore;
+  let b: OpenedStore;
+  let owner = { id: 0, type: 'basic' };
+  beforeAll(async () => {
+    database = await freshDatabase();
+    [a, b] = [await openPostgres(database.url, 2), await openPostgres(database.url, 2)];
+    owner = { id: (await createUser(a.db, USER))!, type: 'basic' };
+  });
+  afterAll(async () => {
+    await a?.close();
+    await b?.close();
+    await database?.drop();
+  });
+
+  // The other process's notice comes a moment after its step.
+  const heard = async (from: string, to: string) => {
+    for (let tries = 0; tries < 100; tries++) {
+      const changes = b.dataChanges(from, to);
+      if (changes) return changes;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+    }
+    return undefined;
+  };
+
+  it('come with its notice, and a write it did not describe stays unknown', async () => {
+    const before = (await b.dataVersion())!;
+    await a.db.transaction().execute(async (trx) => {
+      const id = await saveListing(trx, owner, listingFields({ country: 'Japan' }), null);
+      await noteListingChange(trx, id, undefined);
+    });
+    const after = (await b.dataVersion())!;
+    expect(await heard(before, after)).toEqual([
+      expect.objectContaining({ after: expect.objectContaining({ country: 'Japan' }) }),
+    ]);
+    await a.db.updateTable('users').set({ name: 'C' }).execute();
+    const later = (await b.dataVersion())!;
+    expect(later).not.toBe(after);
+    expect(await heard(after, later)).toBeUndefined();
   });
 });
 

@@ -148,18 +148,46 @@ export class SqliteChanges {
   readonly between: ChangesBetween = (from, to) => this.journal.span(Number(from), Number(to));
 }
 
-const NEXT = CompiledQuery.raw("SELECT nextval('reply_version') AS v");
+/** The channel on which every process tells the others what its steps changed. */
+export const CHANGES_CHANNEL = 'reply_changes';
+// A notification carries at most 8,000 bytes; a larger change goes as "unknown".
+const MAX_PAYLOAD = 7900;
 
-/** PostgreSQL: a sequence every process moves once its write has committed. */
+const bumpAndTell = (change: PublicChange) => {
+  const text = change === undefined ? '' : JSON.stringify(change);
+  return CompiledQuery.raw(
+    `SELECT v, pg_notify('${CHANGES_CHANNEL}', v || ' ' || $1) FROM (SELECT nextval('reply_version') AS v) AS s`,
+    [Buffer.byteLength(text) > MAX_PAYLOAD ? '' : text],
+  );
+};
+
+/**
+ * PostgreSQL: a sequence every process moves once its write has committed, in the statement
+ * that tells the others (NOTIFY) what the step changed. A step whose notice has not come yet is
+ * unknown, so a kept reply is made again rather than trusted.
+ */
 export class PostgresVersionSteps {
   readonly journal = new ChangeJournal();
 
   readonly hooks: PublicWriteHooks = {
     committed: async (connection: DatabaseConnection, change: PublicChange): Promise<void> => {
-      const { rows } = await connection.executeQuery<{ v: string | number }>(NEXT);
+      const { rows } = await connection.executeQuery<{ v: string | number }>(bumpAndTell(change));
       const step = Number(rows[0]?.v);
       if (Number.isSafeInteger(step)) this.journal.record(step, change);
     },
+  };
+
+  /** A notice from the channel: "<step> <change as JSON>", or the step alone when unknown. */
+  readonly heard = (payload: string | undefined): void => {
+    const [step, ...rest] = (payload ?? '').split(' ');
+    const n = Number(step);
+    if (!Number.isSafeInteger(n)) return;
+    const text = rest.join(' ');
+    try {
+      this.journal.record(n, text ? changesOf(text) : undefined);
+    } catch {
+      this.journal.record(n, undefined);
+    }
   };
 
   readonly between: ChangesBetween = (from, to) => {

@@ -9,6 +9,7 @@ import { migrate } from './migrations.js';
 import { keepSqliteStatistics } from './sqlite-statistics.js';
 import { sqliteDialect } from './sqlite-driver.js';
 import { countingPublicWrites } from './write-counter.js';
+import { listenForChanges } from './postgres-changes.js';
 import {
   PostgresVersionSteps,
   SqliteChanges,
@@ -78,12 +79,18 @@ export async function openPostgres(url: string, poolSize = 10): Promise<OpenedSt
     await db.destroy();
     throw error;
   }
+  // Notices sent before it listens are lost: open once it does (or could not).
+  const listening = listenForChanges(url, steps.heard);
+  await listening.ready;
   return {
     db,
     dialect: 'postgres',
     dataVersion: postgresDataVersion(db),
     dataChanges: steps.between,
-    close: () => db.destroy(),
+    close: async () => {
+      await listening.stop();
+      await db.destroy();
+    },
   };
 }
 
