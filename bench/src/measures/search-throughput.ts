@@ -1,4 +1,4 @@
-// Requests per second for the feed's first page (demo listings and photos), 100 connections,
+// Requests per second for the feed's first page (demo listings and photos), 200 connections,
 // against bare Fastify sending a constant body of the same size on the same machine in the
 // same run: what the reply's bytes alone let through. Each server runs in a child process;
 // autocannon runs here, in worker threads, and its CPU is checked so the client is not the
@@ -17,7 +17,7 @@ import { median, ratio } from '../stats.ts';
 const serve = join(dirname(fileURLToPath(import.meta.url)), '..', 'search', 'serve.ts');
 const ROUNDS = Number(process.env.THROUGHPUT_ROUNDS ?? 3);
 const SECONDS = 10;
-const CONNECTIONS = 100;
+const CONNECTIONS = 200;
 const CLIENT_WORKERS = 4;
 const GOAL = 0.7;
 
