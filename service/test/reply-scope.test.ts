@@ -4,7 +4,8 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { listingState, mayMatch, noteListingChange } from '../src/store/listing-changes.js';
 import SQLite from 'better-sqlite3';
-import type { CompiledQuery, DatabaseConnection } from 'kysely';
+import { sql, type CompiledQuery, type DatabaseConnection } from 'kysely';
+import type { Db } from '../src/store/schema.js';
 import { ChangeJournal, SqliteChanges } from '../src/store/data-version.js';
 import { openPostgres, openSqlite, type OpenedStore } from '../src/store/db.js';
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
@@ -129,6 +130,9 @@ describe('ChangeJournal and the SQLite version', () => {
   });
 });
 
+// A write of a public table that no listing note describes.
+const touchCatalog = (db: Db) => sql`UPDATE countries SET position = position`.execute(db);
+
 const USER = { email: 'a@example.com', name: 'A', phone: '1', passwordHash: 'x' };
 
 describe('the changes a commit hands on', () => {
@@ -148,10 +152,10 @@ describe('the changes a commit hands on', () => {
     fs.rmSync(dir, { recursive: true, force: true });
   });
 
-  const noted = (store: OpenedStore, alsoUsers = false) =>
+  const noted = (store: OpenedStore, alsoCatalog = false) =>
     store.db.transaction().execute(async (trx) => {
       const id = await saveListing(trx, owner, listingFields({ country: 'Japan' }), null);
-      if (alsoUsers) await trx.updateTable('users').set({ name: 'B' }).execute();
+      if (alsoCatalog) await touchCatalog(trx);
       await noteListingChange(trx, id, undefined);
     });
   const versions = async () => [(await a.dataVersion())!, (await b.dataVersion())!];
@@ -176,7 +180,7 @@ describe('the changes a commit hands on', () => {
       'a transaction without notes',
       () => a.db.transaction().execute((trx) => saveListing(trx, owner, listingFields(), null)),
     ],
-    ['a single public write', () => a.db.updateTable('users').set({ name: 'C' }).execute()],
+    ['a single public write', () => touchCatalog(a.db)],
   ])('are unknown after %s', async (_case, write) => {
     const before = await versions();
     await write();
@@ -192,11 +196,11 @@ describe('the changes a commit hands on', () => {
 
   it('are read inside another transaction, which sees every commit before it', async () => {
     const before = (await a.dataVersion())!;
-    await b.db.updateTable('users').set({ name: 'D' }).execute();
+    await touchCatalog(b.db);
     await a.db.transaction().execute(async (trx) => {
       const inside = (await a.dataVersion())!;
       expect(Number(inside)).toBe(Number(before) + 1);
-      await trx.updateTable('users').set({ name: 'E' }).execute();
+      await touchCatalog(trx);
       expect(await a.dataVersion()).toBe(inside);
     });
     expect(Number(await a.dataVersion())).toBe(Number(before) + 2);
@@ -273,7 +277,7 @@ describe.runIf(onPostgres)('the changes of another process on PostgreSQL', () =>
     expect(await heard(before, after)).toEqual([
       expect.objectContaining({ after: expect.objectContaining({ country: 'Japan' }) }),
     ]);
-    await a.db.updateTable('users').set({ name: 'C' }).execute();
+    await touchCatalog(a.db);
     const later = (await b.dataVersion())!;
     expect(later).not.toBe(after);
     expect(await heard(after, later)).toBeUndefined();
@@ -349,7 +353,18 @@ describe('a kept search after a listing write', () => {
     expect(await round()).toEqual([]);
     await svc.call('POST', '/listing', listingBody(token, { name: 'Garden', country: 'Canada' }));
     const made = await round();
-    encode.mockRestore();
     expect(made).toEqual([urls[2], urls[4]]);
+    // Writes of private tables only: a login's session, an enquiry with its mail and the
+    // owner's reminder count.
+    const sender = await newUser(svc, 'Sender');
+    await svc.call('GET', '/user/login', { email: sender.email, password: sender.password });
+    const [listing] = await ownListings(svc, token);
+    const enquiry = await svc.call('POST', `/listing/${listing!._id}/enquiry`, {
+      message: 'Is it still for sale?',
+      token: sender.token,
+    });
+    expect(enquiry.body.status).toBe('ok');
+    expect(await round()).toEqual([]);
+    encode.mockRestore();
   });
 });

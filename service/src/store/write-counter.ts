@@ -28,7 +28,10 @@ const PRIVATE_TABLES = new Set([
   'audit_log',
   'operators',
   'operator_sessions',
-  // Only signed-in replies read these, and those are never cached.
+  // Only signed-in replies read these, and those are never cached. The public reads show
+  // listings alone: what an account's change means for them (a suspension holds its
+  // listings, a premium upgrade changes their type) is written to the listings.
+  'users',
   'favourites',
   'saved_searches',
   'alert_matches',
