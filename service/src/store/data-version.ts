@@ -3,6 +3,7 @@ import { CompiledQuery, sql, type DatabaseConnection } from 'kysely';
 import type { Db } from './schema.js';
 import type { ListingChange, PublicChange } from './listing-changes.js';
 import type { PublicWriteHooks } from './write-counter.js';
+import { isBusy } from './sqlite-driver.js';
 
 /**
  * Names the state of the public data: it changes before any write's caller hears "ok", in this
@@ -16,16 +17,18 @@ const MAX_SPAN = 64;
 const KEPT_STEPS = 256;
 
 /**
- * What this process's own committed writes changed, by the step of the version each made. A
- * span of versions with a step made elsewhere, or by a write that did not describe itself, is
+ * What the committed writes this process has heard of changed, by the step of the version each
+ * made. A span with a step not heard of, or made by a write that did not describe itself, is
  * unknown.
  */
 export class ChangeJournal {
   readonly #steps = new Map<number, PublicChange>();
 
+  // The last steps heard of; steps come in order, mostly, and may skip.
   record(step: number, change: PublicChange): void {
+    this.#steps.delete(step);
     this.#steps.set(step, change);
-    this.#steps.delete(step - KEPT_STEPS);
+    if (this.#steps.size > KEPT_STEPS) this.#steps.delete(this.#steps.keys().next().value!);
   }
 
   /** The listing changes of the steps after `from` up to `to`, when every one is known. */
@@ -59,8 +62,7 @@ export function prepareSqliteChanges(file: SQLite.Database, waitMs = 5000): void
       file.exec(CREATE_CHANGES);
       return;
     } catch (error) {
-      const busy = error instanceof Error && 'code' in error && error.code === 'SQLITE_BUSY';
-      if (!busy || Date.now() >= end) throw error;
+      if (!isBusy(error) || Date.now() >= end) throw error;
       Atomics.wait(new Int32Array(new SharedArrayBuffer(4)), 0, 0, 10);
     }
   }

@@ -25,7 +25,7 @@ export interface OpenedStore {
   dialect: Dialect;
   /** What the reply cache keys public replies by. */
   dataVersion: ReadDataVersion;
-  /** What this process's own writes changed between two versions, where it knows. */
+  /** What the writes between two versions changed, where this process has heard. */
   dataChanges: ChangesBetween;
   close(): Promise<void>;
 }

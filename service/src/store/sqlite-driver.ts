@@ -40,7 +40,7 @@ export class FifoLock {
 /** How long a statement waits for another process to let go of the file's write lock. */
 export const BUSY_WAIT_MS = 5000;
 
-const isBusy = (error: unknown) =>
+export const isBusy = (error: unknown): boolean =>
   error instanceof Error && 'code' in error && String(error.code).startsWith('SQLITE_BUSY');
 
 /** The driver's hold on its one connection, given up and taken again in turn. */

@@ -140,14 +140,17 @@ class CountingConnection implements DatabaseConnection {
       return this.inner.executeQuery<R>(query);
     }
     if (CONTROL.test(text)) return this.inner.executeQuery<R>(query);
-    const table = isChangeNote(text) ? undefined : publicTableWritten(text);
+    if (isChangeNote(text)) {
+      const result = await this.inner.executeQuery<R>(query);
+      const change = notedChange(text, result.rows);
+      if (this.inTransaction && change) this.notes.push(change);
+      return result;
+    }
+    const table = publicTableWritten(text);
     if (table !== undefined && !this.inTransaction && this.hooks.singleWritesInTransaction)
       return this.#alone<R>(query, table);
     const result = await this.inner.executeQuery<R>(query);
-    if (isChangeNote(text)) {
-      const change = notedChange(text, result.rows);
-      if (this.inTransaction && change) this.notes.push(change);
-    } else if (table !== undefined) {
+    if (table !== undefined) {
       if (this.inTransaction) this.wrote.add(table);
       else await this.hooks.committed(this.inner, undefined);
     }
