@@ -1,17 +1,22 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
-import { openPostgres, type OpenedStore } from '../src/store/db.js';
+import { openPostgres, openSqlite, type OpenedStore } from '../src/store/db.js';
 
-describe.runIf(onPostgres)('the PostgreSQL data version', () => {
-  let database: FreshDatabase;
+describe('the data version', () => {
+  let database: FreshDatabase | undefined;
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-version-'));
   let store: OpenedStore;
   beforeAll(async () => {
-    database = await freshDatabase();
-    store = await openPostgres(database.url, 2);
+    database = onPostgres ? await freshDatabase() : undefined;
+    store = database ? await openPostgres(database.url, 2) : await openSqlite(dataDir);
   });
   afterAll(async () => {
     await store.close();
-    await database.drop();
+    await database?.drop();
+    fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
   const write = (position: number) =>

@@ -220,18 +220,30 @@ export async function preparePostgresVersion(db: Db): Promise<void> {
 }
 
 /**
- * Callers that ask before the read is sent share it, one round trip for all the requests of a
- * turn of the event loop: it starts after each of them asked, so it sees every write whose
- * "ok" any of them had seen.
+ * Callers that ask before the read starts share it, one read for all the requests of a turn of
+ * the event loop: it starts after each of them asked, so it sees every write whose "ok" any of
+ * them had seen. A read is a system call on SQLite (its shared-memory lock) and a round trip on
+ * PostgreSQL, worth more than the wait for the turn's check phase.
  */
-export function postgresDataVersion(db: Db): ReadDataVersion {
-  const read = sql<{ v: string }>`SELECT last_value || '.' || is_called AS v FROM reply_version`;
+export function readTogether(
+  read: () => Promise<string | undefined> | string | undefined,
+): ReadDataVersion {
   let next: Promise<string | undefined> | undefined;
   return () =>
     (next ??= new Promise((resolve, reject) =>
       setImmediate(() => {
         next = undefined;
-        read.execute(db).then((result) => resolve(result.rows[0]?.v), reject);
+        try {
+          Promise.resolve(read()).then(resolve, reject);
+        } catch (error) {
+          reject(error as Error);
+        }
       }),
     ));
+}
+
+/** PostgreSQL's version: the sequence's last value and whether it was called yet. */
+export function postgresDataVersion(db: Db): ReadDataVersion {
+  const read = sql<{ v: string }>`SELECT last_value || '.' || is_called AS v FROM reply_version`;
+  return readTogether(async () => (await read.execute(db)).rows[0]?.v);
 }

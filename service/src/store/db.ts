@@ -14,6 +14,7 @@ import {
   PostgresVersionSteps,
   SqliteChanges,
   postgresDataVersion,
+  readTogether,
   preparePostgresVersion,
   prepareSqliteChanges,
   type ChangesBetween,
@@ -51,7 +52,7 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   return {
     db,
     dialect: 'sqlite',
-    dataVersion: changes.read,
+    dataVersion: readTogether(changes.read),
     dataChanges: changes.between,
     close: () => {
       stopStatistics();
