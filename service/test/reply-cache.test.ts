@@ -140,6 +140,35 @@ describe('public replies from the cache', () => {
     expect(new Set(replies.map((r) => r.rawPayload.toString('base64'))).size).toBe(1);
   });
 
+  it('makes one reply at a time for a key: those asking after a write wait and share the next', async () => {
+    const pool = cached.app.context.workers.compression;
+    const real = pool.encode.bind(pool);
+    let reached = () => {};
+    const atEncode = new Promise<void>((resolve) => (reached = resolve));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    const encode = vi.spyOn(pool, 'encode').mockImplementationOnce(async (...args) => {
+      reached();
+      await gate;
+      return real(...args);
+    });
+    const url = `${API}/listings/search?page=1&perPage=50`;
+    const first = inject(cached, url, 'gzip');
+    await atEncode;
+    const user = await newUser(cached, 'Later Owner');
+    const name = 'Made After The Write';
+    await cached.call('POST', '/listing', listingBody(user.token, { name }));
+    const later = Array.from({ length: 5 }, () => inject(cached, url, 'gzip'));
+    await new Promise((resolve) => setTimeout(resolve, 50));
+    expect(encode).toHaveBeenCalledTimes(1);
+    release();
+    expect(decoded(await first)).not.toContain(name);
+    const replies = await Promise.all(later);
+    expect(encode).toHaveBeenCalledTimes(2);
+    encode.mockRestore();
+    for (const r of replies) expect(decoded(r)).toContain(name);
+  });
+
   it('keeps a listing page with its tag and answers 304 to that tag', async () => {
     const url = `/listings/${listingId}`;
     const [miss, hit, off] = [

@@ -88,8 +88,11 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
   const { cache, dataVersion, dataChanges, compressed } = options;
   const routes = new Set(options.routes);
   const pending = new WeakMap<FastifyRequest, Pending>();
-  // The first request for a key at a version makes its reply; the ones meanwhile wait for it.
-  const making = new Map<string, Promise<CachedReply | undefined>>();
+  // One reply in the making per key. The requests at its version wait for it; those at another
+  // wait for it to end and then make the next one together. Under a write every few
+  // milliseconds, a make per version had the compressors remaking the same page many times
+  // over, each slower for the others.
+  const making = new Map<string, Making>();
   const codings = new Map<string, string>();
 
   const codingOf = (header: string | undefined): string => {
@@ -117,7 +120,7 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
     const waiting = pending.get(req);
     if (!waiting) return;
     pending.delete(req);
-    making.delete(waiting.making);
+    if (making.get(waiting.key) === waiting.making) making.delete(waiting.key);
     waiting.done(made);
   };
 
@@ -126,22 +129,27 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
   scope.addHook('onRequest', async (req, reply) => {
     if (req.method !== 'GET' || !routes.has(req.routeOptions.url ?? '')) return;
     if ((req.routeOptions.config as { rateLimit?: unknown }).rateLimit) return;
-    const version = await dataVersion();
-    if (version === undefined) return;
     const coding = codingOf(req.headers['accept-encoding']);
     const key = `${coding} ${req.url}`;
-    const hit = cache.get(key);
-    if (hit && current(hit, version)) return send(req, reply, hit);
-    const at = `${version} ${key}`;
-    const other = making.get(at);
-    if (other) {
-      const made = await other;
-      // Not kept (an error, or the client left): this one makes its own, uncached.
-      return made ? send(req, reply, made) : undefined;
+    for (;;) {
+      // Read again after each wait: later than this request's arrival, so never too old.
+      const version = await dataVersion();
+      if (version === undefined) return;
+      const hit = cache.get(key);
+      if (hit && current(hit, version)) return send(req, reply, hit);
+      const other = making.get(key);
+      if (!other) {
+        let done: Pending['done'] = () => {};
+        const made: Making = { version, reply: new Promise((resolve) => (done = resolve)) };
+        making.set(key, made);
+        pending.set(req, { key, coding, version, making: made, done });
+        return;
+      }
+      const made = await other.reply;
+      if (other.version === version)
+        // Not kept (an error, or the client left): this one makes its own, uncached.
+        return made ? send(req, reply, made) : undefined;
     }
-    let done: Pending['done'] = () => {};
-    making.set(at, new Promise((resolve) => (done = resolve)));
-    pending.set(req, { key, coding, version, making: at, done });
   });
 
   scope.addHook('onSend', async (req, reply, payload) => {
@@ -159,11 +167,16 @@ export function cacheReplies(scope: FastifyInstance, options: ReplyCacheOptions)
   return { willKeep: (req) => pending.has(req) };
 }
 
+interface Making {
+  version: string;
+  reply: Promise<CachedReply | undefined>;
+}
+
 interface Pending {
   key: string;
   coding: string;
   version: string;
-  making: string;
+  making: Making;
   done(made: CachedReply | undefined): void;
 }
 
