@@ -206,7 +206,7 @@ describe('the changes a commit hands on', () => {
     expect(Number(await a.dataVersion())).toBe(Number(before) + 2);
   });
 
-  it('are not read while a commit has added its row and not yet committed it', async () => {
+  it('never count a change row not yet committed, whatever the connection is in', async () => {
     const file = new SQLite(path.join(dir, 'bizmarket.sqlite'));
     const changes = new SqliteChanges(file);
     const connection = {
@@ -221,11 +221,18 @@ describe('the changes a commit hands on', () => {
       file.exec('BEGIN IMMEDIATE');
       expect(changes.read()).toBe(before);
       await changes.hooks.beforeCommit!(connection, undefined);
-      expect(changes.read()).toBeUndefined();
+      expect(changes.read()).toBe(before);
       file.exec('COMMIT');
       await changes.hooks.committed(connection, undefined);
       expect(Number(changes.read())).toBe(Number(before) + 1);
+      // A read snapshot held open on the process's connection does not hold the version back.
+      file.exec('BEGIN DEFERRED');
+      file.prepare('SELECT count(*) FROM listings').get();
+      await touchCatalog(b.db);
+      expect(Number(changes.read())).toBe(Number(before) + 2);
+      file.exec('COMMIT');
     } finally {
+      changes.close();
       file.close();
     }
   });

@@ -6,6 +6,7 @@ import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openSqlite, type OpenedStore } from '../src/store/db.js';
 import { BUSY_WAIT_MS } from '../src/store/sqlite-driver.js';
+import { searchListings } from '../src/store/listings.js';
 
 // Another process's connection, as a second handle on the same file.
 describe('SQLite while another connection holds the write lock', () => {
@@ -58,6 +59,17 @@ describe('SQLite while another connection holds the write lock', () => {
       await writing;
     },
   );
+
+  it('a search reads its snapshot without waiting for it', async () => {
+    other.exec('BEGIN IMMEDIATE');
+    try {
+      const search = searchListings(store.db, { sort: 'recent', page: 1, perPage: 4 });
+      const later = new Promise((resolve) => setTimeout(() => resolve('still waiting'), 500));
+      expect(await Promise.race([search.then(() => 'read'), later])).toBe('read');
+    } finally {
+      other.exec('COMMIT');
+    }
+  });
 
   it(`gives up after ${BUSY_WAIT_MS} ms with SQLite's own busy error`, async () => {
     other.exec('BEGIN IMMEDIATE');

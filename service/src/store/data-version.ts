@@ -1,4 +1,4 @@
-import type SQLite from 'better-sqlite3';
+import SQLite from 'better-sqlite3';
 import { CompiledQuery, sql, type DatabaseConnection } from 'kysely';
 import type { Db } from './schema.js';
 import type { ListingChange, PublicChange } from './listing-changes.js';
@@ -80,32 +80,34 @@ const changesOf = (text: string): ListingChange[] =>
  * SQLite: every commit that changes public data, in any process on the file, adds a row to
  * reply_changes in its own transaction, with what it changed when it said so; the version is
  * the last row's number. A commit of private tables only (a login's session, an enquiry) adds
- * none, and leaves every process's kept replies standing. data_version tells a process when
- * another one committed: the table is read only then, and after its own commits.
+ * none, and leaves every process's kept replies standing. The version is read on a connection
+ * of its own, never in a transaction: it sees every commit made before the read, and nothing
+ * uncommitted, whatever the process's connection is in the middle of (a search's read
+ * snapshot, a write). data_version tells it when any other connection committed: the table is
+ * read only then.
  */
 export class SqliteChanges {
   readonly journal = new ChangeJournal();
-  readonly #file: SQLite.Database;
+  readonly #reader: SQLite.Database;
   readonly #dataVersion: SQLite.Statement;
   readonly #last: SQLite.Statement;
   readonly #after: SQLite.Statement;
   #seen: unknown = undefined;
   #version = 0;
-  #ownCommit = true;
-  // A change row inserted and not yet committed, which a read would take for one.
-  #pending = false;
 
+  /** `file`: the process's connection, whose file the reader opens as well. */
   constructor(file: SQLite.Database) {
-    this.#file = file;
-    this.#dataVersion = file.prepare('PRAGMA data_version').pluck();
-    this.#last = file.prepare('SELECT max(n) FROM reply_changes').pluck();
-    this.#after = file.prepare('SELECT n, change FROM reply_changes WHERE n > ? ORDER BY n');
+    this.#reader = new SQLite(file.name);
+    this.#dataVersion = this.#reader.prepare('PRAGMA data_version').pluck();
+    this.#last = this.#reader.prepare('SELECT max(n) FROM reply_changes').pluck();
+    this.#after = this.#reader.prepare(
+      'SELECT n, change FROM reply_changes WHERE n > ? ORDER BY n',
+    );
   }
 
   readonly hooks: PublicWriteHooks = {
     singleWritesInTransaction: true,
     beforeCommit: async (connection, change) => {
-      this.#pending = true;
       const { rows } = await connection.executeQuery<{ n: number }>(
         CompiledQuery.raw('INSERT INTO reply_changes (change) VALUES (?) RETURNING n', [
           change === undefined ? null : JSON.stringify(change),
@@ -117,26 +119,23 @@ export class SqliteChanges {
           CompiledQuery.raw('DELETE FROM reply_changes WHERE n <= ?', [n - KEPT_CHANGE_ROWS]),
         );
     },
-    committed: () => {
-      this.#ownCommit = true;
-    },
+    // The reader hears of this process's commits as of any other connection's.
+    committed: () => {},
   };
 
-  /**
-   * Also inside another request's transaction: every transaction here takes the write lock as
-   * it begins (BEGIN IMMEDIATE), so it sees every commit before it and no other process can
-   * commit until it ends. Not once it has added its own change row, until it ends.
-   */
+  /** Undefined while the file cannot be read (a rare busy read in WAL mode): no cache then. */
   readonly read: ReadDataVersion = () => {
-    if (!this.#file.inTransaction) this.#pending = false;
-    else if (this.#pending) return undefined;
-    const seen = this.#dataVersion.get();
-    if (seen !== this.#seen || this.#ownCommit) {
-      this.#ownCommit = false;
-      this.#seen = seen;
-      this.#catchUp();
+    try {
+      const seen = this.#dataVersion.get();
+      if (seen !== this.#seen) {
+        this.#catchUp();
+        this.#seen = seen;
+      }
+      return String(this.#version);
+    } catch (error) {
+      if (isBusy(error)) return undefined;
+      throw error;
     }
-    return String(this.#version);
   };
 
   #catchUp(): void {
@@ -148,6 +147,10 @@ export class SqliteChanges {
   }
 
   readonly between: ChangesBetween = (from, to) => this.journal.span(Number(from), Number(to));
+
+  close(): void {
+    this.#reader.close();
+  }
 }
 
 /** The channel on which every process tells the others what its steps changed. */

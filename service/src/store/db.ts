@@ -54,9 +54,10 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
     dialect: 'sqlite',
     dataVersion: readTogether(changes.read),
     dataChanges: changes.between,
-    close: () => {
+    close: async () => {
       stopStatistics();
-      return db.destroy();
+      await db.destroy();
+      changes.close();
     },
   };
 }

@@ -7,6 +7,7 @@ import {
   type DatabaseConnection,
   type QueryResult,
   type SqliteDatabase,
+  type TransactionSettings,
 } from 'kysely';
 
 /**
@@ -47,33 +48,45 @@ export const isBusy = (error: unknown): boolean =>
 interface HandedOn {
   releaseConnection(): Promise<void>;
   acquireConnection(): Promise<unknown>;
+  /** The process's line for trying the file's lock again: one try at a time. */
+  readonly retries: FifoLock;
 }
 
 // Between tries: short, since the lock is held for about a commit and a wait past its release
-// leaves the file idle.
-const MAX_TRY_GAP_MS = 4;
+// leaves the file idle; with one waiter per process trying, a try a millisecond costs little.
+const MAX_TRY_GAP_MS = 1;
 
 /**
  * Runs `run` until no other process holds the lock it needs, waiting on timers: SQLite's own
  * busy timeout would sleep with the event loop stopped. Only for a statement outside a
  * transaction (or the one that opens it), which a busy refusal leaves undone; so while it waits
  * it lets go of this process's connection, and the statements queued behind it (reads, mostly)
- * run meanwhile.
+ * run meanwhile. Of the statements refused, one at a time tries again, in the order they
+ * came: each of them trying on its own timer kept the file idle between their tries and let
+ * the last comer win as often as the first.
  */
 async function whenFree<T>(run: () => Promise<T>, connection: HandedOn): Promise<T> {
   const end = Date.now() + BUSY_WAIT_MS;
-  for (let wait = 1; ; wait = Math.min(2 * wait, MAX_TRY_GAP_MS)) {
-    try {
-      return await run();
-    } catch (error) {
-      if (!isBusy(error) || Date.now() >= end) throw error;
-    }
-    await connection.releaseConnection();
-    try {
-      await new Promise((resolve) => setTimeout(resolve, wait));
-    } finally {
+  try {
+    return await run();
+  } catch (error) {
+    if (!isBusy(error)) throw error;
+  }
+  await connection.releaseConnection();
+  await connection.retries.acquire();
+  try {
+    for (;;) {
+      await new Promise((resolve) => setTimeout(resolve, MAX_TRY_GAP_MS));
       await connection.acquireConnection();
+      try {
+        return await run();
+      } catch (error) {
+        if (!isBusy(error) || Date.now() >= end) throw error;
+      }
+      await connection.releaseConnection();
     }
+  } finally {
+    connection.retries.release();
   }
 }
 
@@ -127,6 +140,7 @@ export function keepingStatements(file: SQLite.Database): SqliteDatabase {
 /** Kysely's SQLite driver, with the lock above in front of its own (which is then never held). */
 class QueuedSqliteDriver extends SqliteDriver {
   readonly #lock = new FifoLock();
+  readonly retries = new FifoLock();
   readonly #file: SqliteDatabase;
 
   constructor(database: SqliteDatabase) {
@@ -139,10 +153,15 @@ class QueuedSqliteDriver extends SqliteDriver {
     return new WaitingConnection(await super.acquireConnection(), this.#file, this);
   }
 
-  override async beginTransaction(connection: DatabaseConnection): Promise<void> {
-    // Takes the write lock at once: a deferred transaction that reads and then writes fails
-    // with SQLITE_BUSY, unwaited, when another process wrote in between.
-    await connection.executeQuery(CompiledQuery.raw('begin immediate'));
+  override async beginTransaction(
+    connection: DatabaseConnection,
+    settings?: TransactionSettings,
+  ): Promise<void> {
+    // A writing one takes the write lock at once: a deferred transaction that reads and then
+    // writes fails with SQLITE_BUSY, unwaited, when another process wrote in between. A read
+    // only one is a snapshot, which in WAL mode holds up no other process's writes.
+    const begin = settings?.accessMode === 'read only' ? 'begin deferred' : 'begin immediate';
+    await connection.executeQuery(CompiledQuery.raw(begin));
   }
 
   override async releaseConnection(): Promise<void> {

@@ -204,42 +204,45 @@ export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<Search
   const term = filter.name === undefined ? undefined : nameKey(filter.name);
   const name: Name = term ? { term, short: [...term].length < SHORT_TERM } : undefined;
   // One snapshot: the count decides how the page is read, so both must see the same rows.
-  return db.transaction().execute(async (trx) => {
-    const total = await countOf(trx, filter, name);
-    const offset = (filter.page - 1) * filter.perPage;
-    if (offset >= total) return { total, ids: [] };
+  return db
+    .transaction()
+    .setAccessMode('read only')
+    .execute(async (trx) => {
+      const total = await countOf(trx, filter, name);
+      const offset = (filter.page - 1) * filter.perPage;
+      if (offset >= total) return { total, ids: [] };
 
-    let skip = offset;
-    let take = filter.perPage;
-    const fromEnd = total - offset - filter.perPage;
-    const backwards = fromEnd < offset;
-    if (backwards) {
-      skip = Math.max(0, fromEnd);
-      take = filter.perPage + Math.min(0, fromEnd);
-    }
+      let skip = offset;
+      let take = filter.perPage;
+      const fromEnd = total - offset - filter.perPage;
+      const backwards = fromEnd < offset;
+      if (backwards) {
+        skip = Math.max(0, fromEnd);
+        take = filter.perPage + Math.min(0, fromEnd);
+      }
 
-    const order = orderOf(filter.sort);
-    // The feed-order indexes carry every filter's column; the sort indexes carry none. A
-    // price range has no range of a feed-order index of its own: walk the whole table.
-    const covering = filter.sort === 'recent';
-    const range = covering && !filter.price ? feedRange(filter) : undefined;
-    const walkIndex = range?.index ?? order.index;
-    const rangeSize = await counted(trx, range?.only ?? {});
-    const walked = (((skip + take) * rangeSize) / total) * (covering ? COST.inPlace : COST.row);
-    const gatherIndex = filterIndex(filter);
-    const gathered = total * (holdsOrder(gatherIndex, filter.sort) ? COST.sorted : COST.row);
-    const walk = walked <= gathered;
+      const order = orderOf(filter.sort);
+      // The feed-order indexes carry every filter's column; the sort indexes carry none. A
+      // price range has no range of a feed-order index of its own: walk the whole table.
+      const covering = filter.sort === 'recent';
+      const range = covering && !filter.price ? feedRange(filter) : undefined;
+      const walkIndex = range?.index ?? order.index;
+      const rangeSize = await counted(trx, range?.only ?? {});
+      const walked = (((skip + take) * rangeSize) / total) * (covering ? COST.inPlace : COST.row);
+      const gatherIndex = filterIndex(filter);
+      const gathered = total * (holdsOrder(gatherIndex, filter.sort) ? COST.sorted : COST.row);
+      const walk = walked <= gathered;
 
-    const parts = structured(filter);
-    if (name) parts.push(walk || gatherIndex ? nameLike(name.term) : nameLookup(name));
-    const index = walk ? walkIndex : gatherIndex;
-    const hint = index ? sql` INDEXED BY ${sql.raw(index)}` : sql``;
-    const orderBy = sql.raw(
-      order.terms.map(([t, d]) => `${t} ${backwards ? flip(d) : d}`).join(', '),
-    );
-    const { rows } = await sql<{ id: number }>`SELECT id FROM listings${hint}
+      const parts = structured(filter);
+      if (name) parts.push(walk || gatherIndex ? nameLike(name.term) : nameLookup(name));
+      const index = walk ? walkIndex : gatherIndex;
+      const hint = index ? sql` INDEXED BY ${sql.raw(index)}` : sql``;
+      const orderBy = sql.raw(
+        order.terms.map(([t, d]) => `${t} ${backwards ? flip(d) : d}`).join(', '),
+      );
+      const { rows } = await sql<{ id: number }>`SELECT id FROM listings${hint}
       WHERE ${whereOf(parts)} ORDER BY ${orderBy} LIMIT ${take} OFFSET ${skip}`.execute(trx);
-    const ids = rows.map((r) => r.id);
-    return { total, ids: backwards ? ids.reverse() : ids };
-  });
+      const ids = rows.map((r) => r.id);
+      return { total, ids: backwards ? ids.reverse() : ids };
+    });
 }
