@@ -4,6 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { freshDatabase, onPostgres, type FreshDatabase } from './engine.js';
 import { openPostgres, openSqlite, type OpenedStore } from '../src/store/db.js';
+import { readTogether } from '../src/store/data-version.js';
 
 describe('the data version', () => {
   let database: FreshDatabase | undefined;
@@ -39,5 +40,24 @@ describe('the data version', () => {
 
     await write(9002);
     expect(await store.dataVersion()).not.toBe(await after);
+  });
+});
+
+describe('readTogether', () => {
+  it('reads once for the callers that asked before the read started, and after all of them', async () => {
+    let reads = 0;
+    let value = 'a';
+    const read = readTogether(() => {
+      reads++;
+      return value;
+    });
+    const asked = [read(), read(), read()];
+    // A write acknowledged after they asked and before the read: they must see it.
+    value = 'b';
+    expect(await Promise.all(asked)).toEqual(['b', 'b', 'b']);
+    expect(reads).toBe(1);
+    value = 'c';
+    expect(await read()).toBe('c');
+    expect(reads).toBe(2);
   });
 });

@@ -97,7 +97,8 @@ export class SqliteChanges {
 
   /** `file`: the process's connection, whose file the reader opens as well. */
   constructor(file: SQLite.Database) {
-    this.#reader = new SQLite(file.name);
+    // Never waits inside SQLite: a busy read goes without the cache instead.
+    this.#reader = new SQLite(file.name, { timeout: 0, fileMustExist: true });
     this.#dataVersion = this.#reader.prepare('PRAGMA data_version').pluck();
     this.#last = this.#reader.prepare('SELECT max(n) FROM reply_changes').pluck();
     this.#after = this.#reader.prepare(

@@ -47,7 +47,13 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   const db = new Kysely<Database>({
     dialect: countingPublicWrites(sqliteDialect(file), changes.hooks),
   });
-  await migrate(db, 'sqlite');
+  try {
+    await migrate(db, 'sqlite');
+  } catch (error) {
+    await db.destroy();
+    changes.close();
+    throw error;
+  }
   const stopStatistics = keepSqliteStatistics(file);
   return {
     db,
@@ -56,8 +62,11 @@ export async function openSqlite(dataDir: string): Promise<OpenedStore> {
     dataChanges: changes.between,
     close: async () => {
       stopStatistics();
-      await db.destroy();
-      changes.close();
+      try {
+        await db.destroy();
+      } finally {
+        changes.close();
+      }
     },
   };
 }

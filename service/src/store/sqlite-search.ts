@@ -37,6 +37,7 @@ import { nameLike } from './name-like.js';
 import { nameKey } from './name-key.js';
 import { ftsPhrase } from './sqlite-name-index.js';
 import { LIVE_CONDITION } from './live-listings.js';
+import { BUSY_WAIT_MS, isBusy } from './sqlite-driver.js';
 import {
   FEED_INDEX,
   PRICE_BUCKET_WIDTH,
@@ -204,6 +205,24 @@ export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<Search
   const term = filter.name === undefined ? undefined : nameKey(filter.name);
   const name: Name = term ? { term, short: [...term].length < SHORT_TERM } : undefined;
   // One snapshot: the count decides how the page is read, so both must see the same rows.
+  // SQLite refuses one only while the file's log is being recovered or reset; it changed
+  // nothing, so it is taken again.
+  return whileBusy(() => snapshot(db, filter, name));
+}
+
+async function whileBusy<T>(run: () => Promise<T>): Promise<T> {
+  const end = Date.now() + BUSY_WAIT_MS;
+  for (;;) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, 1));
+  }
+}
+
+function snapshot(db: Db, filter: SearchFilter, name: Name): Promise<SearchPage> {
   return db
     .transaction()
     .setAccessMode('read only')
