@@ -54,15 +54,15 @@ interface HandedOn {
 
 // Between tries: short, since the lock is held for about a commit and a wait past its release
 // leaves the file idle; with one waiter per process trying, a try a millisecond costs little.
-const MAX_TRY_GAP_MS = 1;
+const TRY_GAP_MS = 1;
 
 /**
  * Runs `run` until no other process holds the lock it needs, waiting on timers: SQLite's own
  * busy timeout would sleep with the event loop stopped. Only for a statement outside a
  * transaction (or the one that opens it), which a busy refusal leaves undone; so while it waits
  * it lets go of this process's connection, and the statements queued behind it (reads, mostly)
- * run meanwhile. Of the statements refused, one at a time tries again, in the order they
- * came: each of them trying on its own timer kept the file idle between their tries and let
+ * run meanwhile. Of the statements refused, one at a time tries again, in the order they were
+ * refused: each of them trying on its own timer kept the file idle between their tries and let
  * the last comer win as often as the first.
  */
 async function whenFree<T>(run: () => Promise<T>, connection: HandedOn): Promise<T> {
@@ -76,7 +76,7 @@ async function whenFree<T>(run: () => Promise<T>, connection: HandedOn): Promise
   await connection.retries.acquire();
   try {
     for (;;) {
-      await new Promise((resolve) => setTimeout(resolve, MAX_TRY_GAP_MS));
+      await new Promise((resolve) => setTimeout(resolve, TRY_GAP_MS));
       await connection.acquireConnection();
       try {
         return await run();
