@@ -234,16 +234,10 @@ export function readTogether(
 ): ReadDataVersion {
   let next: Promise<string | undefined> | undefined;
   return () =>
-    (next ??= new Promise((resolve, reject) =>
-      setImmediate(() => {
-        next = undefined;
-        try {
-          Promise.resolve(read()).then(resolve, reject);
-        } catch (error) {
-          reject(error as Error);
-        }
-      }),
-    ));
+    (next ??= new Promise<void>((resolve) => setImmediate(resolve)).then(() => {
+      next = undefined;
+      return read();
+    }));
 }
 
 /** PostgreSQL's version: the sequence's last value and whether it was called yet. */

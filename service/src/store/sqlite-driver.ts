@@ -90,6 +90,22 @@ async function whenFree<T>(run: () => Promise<T>, connection: HandedOn): Promise
   }
 }
 
+/**
+ * Runs `run` again while SQLite refuses it as busy, for up to BUSY_WAIT_MS: for work that a
+ * refusal leaves undone as a whole, such as a read-only transaction.
+ */
+export async function whileBusy<T>(run: () => Promise<T>): Promise<T> {
+  const end = Date.now() + BUSY_WAIT_MS;
+  for (;;) {
+    try {
+      return await run();
+    } catch (error) {
+      if (!isBusy(error) || Date.now() >= end) throw error;
+    }
+    await new Promise((resolve) => setTimeout(resolve, TRY_GAP_MS));
+  }
+}
+
 /** Kysely's connection, its statements outside a transaction waiting out another process's lock. */
 class WaitingConnection implements DatabaseConnection {
   constructor(

@@ -37,7 +37,7 @@ import { nameLike } from './name-like.js';
 import { nameKey } from './name-key.js';
 import { ftsPhrase } from './sqlite-name-index.js';
 import { LIVE_CONDITION } from './live-listings.js';
-import { BUSY_WAIT_MS, isBusy } from './sqlite-driver.js';
+import { whileBusy } from './sqlite-driver.js';
 import {
   FEED_INDEX,
   PRICE_BUCKET_WIDTH,
@@ -208,18 +208,6 @@ export async function sqliteSearch(db: Db, filter: SearchFilter): Promise<Search
   // SQLite refuses one only while the file's log is being recovered or reset; it changed
   // nothing, so it is taken again.
   return whileBusy(() => snapshot(db, filter, name));
-}
-
-async function whileBusy<T>(run: () => Promise<T>): Promise<T> {
-  const end = Date.now() + BUSY_WAIT_MS;
-  for (;;) {
-    try {
-      return await run();
-    } catch (error) {
-      if (!isBusy(error) || Date.now() >= end) throw error;
-    }
-    await new Promise((resolve) => setTimeout(resolve, 1));
-  }
 }
 
 function snapshot(db: Db, filter: SearchFilter, name: Name): Promise<SearchPage> {
