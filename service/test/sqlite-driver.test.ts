@@ -166,3 +166,59 @@ describe('Kysely over the shared SQLite connection', () => {
     expect(updated.numUpdatedRows).toBe(2n);
   });
 });
+
+describe('a write heard of once the log is on disk', () => {
+  let dir: string;
+  let db: Kysely<{ t: { id: Generated<number>; v: string } }>;
+  const syncs: (() => void)[] = [];
+
+  beforeEach(async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bizmarket-driver-'));
+    const file = new SQLite(path.join(dir, 'x.sqlite'));
+    file.pragma('journal_mode = WAL');
+    const syncLog = () => new Promise<void>((resolve) => syncs.push(resolve));
+    db = new Kysely({ dialect: new QueuedSqliteDialect(file, syncLog) });
+    const made = sql`CREATE TABLE t (id INTEGER PRIMARY KEY, v TEXT NOT NULL)`.execute(db);
+    while (syncs.length === 0) await turn();
+    syncs.shift()!();
+    await made;
+  });
+  afterEach(async () => {
+    await db.destroy();
+    fs.rmSync(dir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['a single statement', () => db.insertInto('t').values({ v: 'one' }).execute()],
+    [
+      'a transaction',
+      () =>
+        db.transaction().execute(async (trx) => {
+          await trx.insertInto('t').values({ v: 'one' }).execute();
+          await trx.updateTable('t').set({ v: 'two' }).execute();
+        }),
+    ],
+  ])('answers %s after its sync, the connection free meanwhile', async (_, write) => {
+    let heard = false;
+    const writing = write().then(() => (heard = true));
+    while (syncs.length === 0) await turn();
+    // Committed and readable, but not yet answered; other callers go on meanwhile.
+    expect((await db.selectFrom('t').select('v').execute()).length).toBe(1);
+    await turn();
+    expect(heard).toBe(false);
+    expect(syncs.length).toBe(1);
+    syncs.shift()!();
+    await writing;
+    expect(heard).toBe(true);
+  });
+
+  it('does not sync for reads, read-only transactions or a failed write', async () => {
+    await db.selectFrom('t').selectAll().execute();
+    await db
+      .transaction()
+      .setAccessMode('read only')
+      .execute((trx) => trx.selectFrom('t').selectAll().execute());
+    await expect(sql`INSERT INTO nowhere VALUES (1)`.execute(db)).rejects.toThrow(/no such table/);
+    expect(syncs.length).toBe(0);
+  });
+});
