@@ -8,7 +8,6 @@ import type { Dialect } from './dialect.js';
 import { migrate } from './migrations.js';
 import { keepSqliteStatistics } from './sqlite-statistics.js';
 import { sqliteDialect } from './sqlite-driver.js';
-import { LogSync } from './log-sync.js';
 import { countingPublicWrites } from './write-counter.js';
 import { listenForChanges } from './postgres-changes.js';
 import {
@@ -32,41 +31,27 @@ export interface OpenedStore {
   close(): Promise<void>;
 }
 
-/**
- * Opens (and creates or upgrades) the SQLite database in dataDir, for `processes` service
- * processes sharing it.
- */
-export async function openSqlite(dataDir: string, processes = 1): Promise<OpenedStore> {
+/** Opens (and creates or upgrades) the SQLite database in dataDir. */
+export async function openSqlite(dataDir: string): Promise<OpenedStore> {
   fs.mkdirSync(dataDir, { recursive: true });
   const file = new SQLite(path.join(dataDir, 'bizmarket.sqlite'));
   file.pragma('journal_mode = WAL');
   file.pragma('foreign_keys = ON');
   // The driver waits for another process's lock on timers (BUSY_WAIT_MS), not in SQLite.
   file.pragma('busy_timeout = 0');
-  // An "ok" reply promises the write is kept, power cut included; NORMAL alone could lose the
-  // last commits. FULL syncs the log inside each commit, the file's write lock held meanwhile:
-  // best for one process (a write is answered in the turn it ran), but processes sharing the
-  // file wait on each other's syncs. For them NORMAL, and the driver syncs the log itself, off
-  // the loop and the lock, before a write's caller hears of it. Checkpoints sync either way.
-  const log = processes > 1 ? new LogSync(`${file.name}-wal`) : undefined;
-  file.pragma(log ? 'synchronous = NORMAL' : 'synchronous = FULL');
+  // An "ok" reply promises the write is kept. NORMAL in WAL mode survives a crash of the
+  // process but may drop the last commits on a power cut; FULL syncs the log on each commit.
+  file.pragma('synchronous = FULL');
   prepareSqliteChanges(file);
   const changes = new SqliteChanges(file);
   const db = new Kysely<Database>({
-    dialect: countingPublicWrites(sqliteDialect(file, log?.sync), changes.hooks),
+    dialect: countingPublicWrites(sqliteDialect(file), changes.hooks),
   });
-  const closeAll = async () => {
-    try {
-      await db.destroy();
-    } finally {
-      changes.close();
-      await log?.close();
-    }
-  };
   try {
     await migrate(db, 'sqlite');
   } catch (error) {
-    await closeAll();
+    await db.destroy();
+    changes.close();
     throw error;
   }
   const stopStatistics = keepSqliteStatistics(file);
@@ -77,7 +62,11 @@ export async function openSqlite(dataDir: string, processes = 1): Promise<Opened
     dataChanges: changes.between,
     close: async () => {
       stopStatistics();
-      await closeAll();
+      try {
+        await db.destroy();
+      } finally {
+        changes.close();
+      }
     },
   };
 }
@@ -120,9 +109,8 @@ export async function openPostgres(url: string, poolSize = 10): Promise<OpenedSt
 export function openStore(config: {
   databaseUrl?: string | undefined;
   dataDir: string;
-  workers?: number;
 }): Promise<OpenedStore> {
   return isPostgresUrl(config.databaseUrl)
     ? openPostgres(config.databaseUrl)
-    : openSqlite(config.dataDir, config.workers);
+    : openSqlite(config.dataDir);
 }

@@ -106,35 +106,17 @@ export async function whileBusy<T>(run: () => Promise<T>): Promise<T> {
   }
 }
 
-// Statements that change no row; any other (a pragma included) may have written.
-const WRITES_NOTHING =
-  /^\s*(?:select|explain|values|begin|commit|end|rollback|savepoint|release)\b/i;
-const CTE = /^\s*with\b/i;
-const CTE_WRITE = /\b(?:insert|update|delete|replace)\b/i;
-
-/** Whether a statement may have written to the database. */
-export const mayWrite = (sqlText: string): boolean =>
-  CTE.test(sqlText) ? CTE_WRITE.test(sqlText) : !WRITES_NOTHING.test(sqlText);
-
-/**
- * Kysely's connection for one hold of it, its statements outside a transaction waiting out
- * another process's lock; it notes whether any of them wrote.
- */
+/** Kysely's connection, its statements outside a transaction waiting out another process's lock. */
 class WaitingConnection implements DatabaseConnection {
-  wrote = false;
-
   constructor(
     readonly inner: DatabaseConnection,
     readonly file: SqliteDatabase,
     readonly driver: HandedOn,
   ) {}
 
-  async executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
-    const result = this.file.inTransaction
-      ? await this.inner.executeQuery<R>(query)
-      : await whenFree(() => this.inner.executeQuery<R>(query), this.driver);
-    if (!this.wrote && mayWrite(query.sql)) this.wrote = true;
-    return result;
+  executeQuery<R>(query: CompiledQuery): Promise<QueryResult<R>> {
+    if (this.file.inTransaction) return this.inner.executeQuery<R>(query);
+    return whenFree(() => this.inner.executeQuery<R>(query), this.driver);
   }
 
   streamQuery<R>(query: CompiledQuery, chunkSize?: number): AsyncIterableIterator<QueryResult<R>> {
@@ -171,23 +153,15 @@ export function keepingStatements(file: SQLite.Database): SqliteDatabase {
   };
 }
 
-/** Puts the log's commits so far on disk; see LogSync. */
-export type SyncLog = () => Promise<void>;
-
-/**
- * Kysely's SQLite driver, with the lock above in front of its own (which is then never held).
- * A hold that wrote ends once the log is on disk, after the connection is free for the next.
- */
+/** Kysely's SQLite driver, with the lock above in front of its own (which is then never held). */
 class QueuedSqliteDriver extends SqliteDriver {
   readonly #lock = new FifoLock();
   readonly retries = new FifoLock();
   readonly #file: SqliteDatabase;
-  readonly #syncLog: SyncLog;
 
-  constructor(database: SqliteDatabase, syncLog: SyncLog) {
+  constructor(database: SqliteDatabase) {
     super({ database });
     this.#file = database;
-    this.#syncLog = syncLog;
   }
 
   override async acquireConnection(): Promise<DatabaseConnection> {
@@ -206,11 +180,9 @@ class QueuedSqliteDriver extends SqliteDriver {
     await connection.executeQuery(CompiledQuery.raw(begin));
   }
 
-  // whenFree lets go mid-statement, before anything was written: no connection is named then.
-  override async releaseConnection(connection?: DatabaseConnection): Promise<void> {
+  override async releaseConnection(): Promise<void> {
     await super.releaseConnection();
     this.#lock.release();
-    if (connection instanceof WaitingConnection && connection.wrote) await this.#syncLog();
   }
 
   get waiting(): number {
@@ -232,22 +204,16 @@ class QueuedSqliteAdapter extends SqliteAdapter {
  * callers served in the order they came. */
 export class QueuedSqliteDialect extends SqliteDialect {
   readonly #database: SqliteDatabase;
-  readonly #syncLog: SyncLog;
   #driver: QueuedSqliteDriver | undefined;
 
-  /**
-   * `syncLog`: what makes a write durable before its caller hears of it, for a connection that
-   * does not sync on commit itself (`synchronous = NORMAL`); none for one that does.
-   */
-  constructor(file: SQLite.Database, syncLog: SyncLog = () => Promise.resolve()) {
+  constructor(file: SQLite.Database) {
     const database = keepingStatements(file);
     super({ database });
     this.#database = database;
-    this.#syncLog = syncLog;
   }
 
   override createDriver(): QueuedSqliteDriver {
-    this.#driver = new QueuedSqliteDriver(this.#database, this.#syncLog);
+    this.#driver = new QueuedSqliteDriver(this.#database);
     return this.#driver;
   }
 
@@ -261,5 +227,4 @@ export class QueuedSqliteDialect extends SqliteDialect {
   }
 }
 
-export const sqliteDialect = (file: SQLite.Database, syncLog?: SyncLog) =>
-  new QueuedSqliteDialect(file, syncLog);
+export const sqliteDialect = (file: SQLite.Database) => new QueuedSqliteDialect(file);
