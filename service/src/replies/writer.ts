@@ -5,35 +5,25 @@
 import { Listing } from '@bizmarket/contract';
 import type { StoredListing } from '../store/listings.js';
 
-/** "0,".."255," as bytes: each byte's text in a slot of four, and its length. */
+/** "0".."255" as bytes, each followed by a comma: the whole digit table in one Buffer. */
 const DIGITS: Buffer[] = Array.from({ length: 256 }, (_, n) => Buffer.from(String(n) + ','));
-const LENGTHS = Uint8Array.from(DIGITS, (digits) => digits.length);
-const SLOTS = new Uint8Array(256 * 4);
-DIGITS.forEach((digits, n) => SLOTS.set(digits, n * 4));
 
 /** Writes the photo's {"data":[…]} member value into a Buffer of exactly the right size. */
 export function photoJson(photo: Buffer | null): Buffer {
   if (!photo || photo.length === 0) return Buffer.from('{"data":[]}');
   let size = 11 - 1; // {"data":[]} less the last comma
-  for (let i = 0; i < photo.length; i++) size += LENGTHS[photo[i]!]!;
-  // Each byte's whole slot is copied and the next one starts after its text: no branch per
-  // digit, three times as fast on a photo. The slack takes the last slot's spare bytes.
-  const out = Buffer.allocUnsafe(size + 3);
+  for (const byte of photo) size += DIGITS[byte]!.length;
+  const out = Buffer.allocUnsafe(size);
   out.write('{"data":[', 0, 'latin1');
   let at = 9;
-  for (let i = 0; i < photo.length; i++) {
-    const byte = photo[i]!;
-    const slot = byte << 2;
-    out[at] = SLOTS[slot]!;
-    out[at + 1] = SLOTS[slot + 1]!;
-    out[at + 2] = SLOTS[slot + 2]!;
-    out[at + 3] = SLOTS[slot + 3]!;
-    at += LENGTHS[byte]!;
+  for (const byte of photo) {
+    const digits = DIGITS[byte]!;
+    for (let i = 0; i < digits.length; i++) out[at++] = digits[i]!;
   }
   at--; // drop the trailing comma
   out[at++] = 0x5d; // ]
   out[at++] = 0x7d; // }
-  return out.subarray(0, at);
+  return out;
 }
 
 /** One listing as its full JSON object, members in the contract's order. */
